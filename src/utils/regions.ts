@@ -1,0 +1,122 @@
+/**
+ * The shop's multi-country regions and the reading of a plan's covered
+ * countries. A plan is placed in a region by the gateway's `region` key when
+ * that names one of ours, else by its supplier name.
+ */
+import { t } from '../l10n/lang';
+
+export interface RegionInfo {
+  readonly id: string;
+  /** A glyph of the Phosphor Regular icon font. */
+  readonly icon: string;
+  /** In the current language. */
+  readonly label: string;
+  readonly pattern: RegExp | undefined;
+}
+
+/** The plan fields the region is read from. */
+export interface RegionPlan {
+  readonly name: string;
+  readonly region: string;
+}
+
+/** The plan fields that tell two phone-number offers apart. */
+export interface VoicePlan {
+  readonly packageCode: string;
+  readonly kind: string;
+  readonly priceEGP: number;
+  readonly volume: number;
+  readonly duration: number;
+  readonly location: string;
+  readonly voiceFeature: string;
+  readonly numberAr: string;
+}
+
+function region(
+  id: string,
+  codePoint: number,
+  labelAr: string,
+  labelEn: string,
+  pattern?: string,
+): RegionInfo {
+  return Object.freeze({
+    id,
+    icon: String.fromCodePoint(codePoint),
+    get label() {
+      return t(labelAr, labelEn);
+    },
+    pattern: pattern === undefined ? undefined : new RegExp(pattern, 'i'),
+  });
+}
+
+/** Display order too: the regions strip and the phone-number sections follow it. */
+export const regions: readonly RegionInfo[] = Object.freeze([
+  region('europe', 0xe28a, 'أوروبا', 'Europe', 'europe|ireland|\\buk\\b|mediterranean|\\beu\\b'),
+  region(
+    'asia',
+    0xe7ae,
+    'آسيا',
+    'Asia',
+    'asia|china|japan|korea|singapore|malaysia|thailand|vietnam',
+  ),
+  region('mideast', 0xecee, 'الشرق الأوسط', 'Middle East', 'middle east|gulf'),
+  region('centralasia', 0xe7ae, 'آسيا الوسطى', 'Central Asia', 'central asia'),
+  region('caucasus', 0xe7ae, 'القوقاز', 'Caucasus', 'caucasus'),
+  region('africa', 0xe472, 'أفريقيا', 'Africa', 'africa'),
+  region('southamerica', 0xe28c, 'أمريكا الجنوبية', 'South America', 'south america|latin'),
+  region('northamerica', 0xe28c, 'أمريكا الشمالية', 'North America', 'north america|usa|canada'),
+  region('global', 0xe288, 'العالم', 'Global'),
+  region('groups', 0xe91a, 'مجموعات دول', 'Country groups'),
+]);
+
+const FALLBACK_REGION = 'groups';
+
+// "asia" is tried before "centralasia" and also matches it, so a name alone
+// never lands in Central Asia; only the gateway's `region` key puts it there.
+export function regionOf(name: string): string {
+  for (const r of regions) {
+    if (r.pattern?.test(name)) return r.id;
+  }
+  return FALLBACK_REGION;
+}
+
+export function regionOfPkg(plan: RegionPlan): string {
+  const key = plan.region;
+  if (key !== '' && regions.some((r) => r.id === key)) return key;
+  return regionOf(plan.name);
+}
+
+export function coverageCodes(location: string): string[] {
+  return location
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter((code) => code !== '' && code !== 'IL');
+}
+
+export function countryCountOf(location: string): number {
+  return coverageCodes(location).length;
+}
+
+function voiceSignature(plan: VoicePlan): string {
+  const codes = coverageCodes(plan.location).sort().join(',');
+  return [plan.voiceFeature, plan.numberAr, plan.volume, plan.duration, codes].join('|');
+}
+
+/**
+ * Suppliers list the same phone-number offer more than once (the same code,
+ * or another code with identical terms); only the cheapest copy is kept.
+ */
+export function dedupeVoice<T extends VoicePlan>(list: readonly T[]): T[] {
+  // Indexes, not records, win a key: on an equal price the earlier entry keeps it.
+  const winner = new Map<string, number>();
+  const keys = list.map((plan, i) => {
+    if (plan.kind !== 'voice') return undefined;
+    const own = ['#' + plan.packageCode, voiceSignature(plan)];
+    for (const key of own) {
+      const held = winner.get(key);
+      if (held === undefined || plan.priceEGP < list[held]!.priceEGP) winner.set(key, i);
+    }
+    return own;
+  });
+  return list.filter((_, i) => keys[i]?.every((key) => winner.get(key) === i) ?? true);
+}
