@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLang, type LangCode } from '../l10n/lang';
+import * as search from './country_search';
+
+const codes = (list: readonly search.CountryEntry[]) => list.map((e) => e.code);
+
+afterEach(() => {
+  appLang.value = 'ar';
+});
+
+describe('normText', () => {
+  it.each([
+    ['إسطنبول', 'اسطنبول'],
+    ['أمريكا', 'امريكا'],
+    ['آيسلندا', 'ايسلندا'],
+    ['مكة', 'مكه'],
+    ['دبى', 'دبي'],
+    ['مَكَّةُ', 'مكه'],
+    ['عُمان', 'عمان'],
+    ['مـــصر', 'مصر'],
+    ['  TÜRKIYE  ', 'türkiye'],
+    ['', ''],
+  ])('%j becomes %j', (text, normal) => {
+    expect(search.normText(text)).toBe(normal);
+  });
+
+  it('treats an absent text as empty', () => {
+    expect(search.normText(undefined)).toBe('');
+    expect(search.normText(null)).toBe('');
+  });
+});
+
+describe.each<LangCode>(['ar', 'en'])('searchCountries in %s', (lang) => {
+  it.each([
+    ['دبى', 'AE'],
+    ['دبي', 'AE'],
+    ['مكة', 'SA'],
+    ['السعوديه', 'SA'],
+    ['إسطنبول', 'TR'],
+    ['ksa', 'SA'],
+    ['KSA ', 'SA'],
+    ['turkiye', 'TR'],
+    ['Türkiye', 'TR'],
+    ['cote d', 'CI'],
+    ['germany', 'DE'],
+    ['tenerife', 'IC'],
+    ['lb', 'LB'],
+  ])('%j finds %s', (query, code) => {
+    appLang.value = lang;
+    expect(codes(search.searchCountries(query, undefined))).toContain(code);
+  });
+
+  it.each([
+    ['أمريكا', ['US']],
+    ['jeddah', []],
+    ['andorra', []],
+    ['   ', []],
+    ['', []],
+    ['european', []],
+  ])('%j finds exactly %j', (query, expected) => {
+    appLang.value = lang;
+    expect(codes(search.searchCountries(query, undefined))).toEqual(expected);
+  });
+
+  it('offers only the available countries once the catalogue is known', () => {
+    appLang.value = lang;
+    const everyMatch = codes(search.searchCountries('uae', undefined));
+    expect(everyMatch).toContain('AE');
+    expect(codes(search.searchCountries('uae', new Set(['SA'])))).toEqual([]);
+    expect(codes(search.searchCountries('ar', new Set(['AE', 'SA'])))).toEqual(
+      codes(search.countryList()).filter((c) => c === 'AE' || c === 'SA'),
+    );
+  });
+});
+
+describe('countryList', () => {
+  it('lists the Arabic table in both languages with names in the current one', () => {
+    const ar = search.countryList();
+    appLang.value = 'en';
+    const en = search.countryList();
+    expect(ar).toHaveLength(221);
+    expect(en).toHaveLength(221);
+    expect(ar.find((e) => e.code === 'TR')?.name).toBe('تركيا');
+    expect(en.find((e) => e.code === 'TR')?.name).toBe('Turkey');
+    expect(codes(en)).not.toContain('EU');
+    expect(codes(en)).not.toContain('UK');
+  });
+
+  it('keeps one list per language for the whole run', () => {
+    const ar = search.countryList();
+    appLang.value = 'en';
+    const en = search.countryList();
+    appLang.value = 'ar';
+    expect(search.countryList()).toBe(ar);
+    appLang.value = 'en';
+    expect(search.countryList()).toBe(en);
+  });
+
+  it.each<LangCode>(['ar', 'en'])('sorts by the normalised name in %s', (lang) => {
+    appLang.value = lang;
+    const keys = search.countryList().map((e) => search.normText(e.name));
+    expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  });
+
+  it('sorts an alef with hamza among the bare alefs', () => {
+    const names = search.countryList().map((e) => e.name);
+    expect(names.indexOf('أذربيجان')).toBeLessThan(names.indexOf('آيسلندا'));
+  });
+});
+
+describe('popularCountryList', () => {
+  it.each<LangCode>(['ar', 'en'])('keeps the popular order in %s', (lang) => {
+    appLang.value = lang;
+    expect(codes(search.popularCountryList())).toEqual(search.popularCodes);
+  });
+
+  it('is limited to the available countries through onlyAvailable', () => {
+    const popular = search.popularCountryList();
+    expect(codes(search.onlyAvailable(popular, new Set(['US', 'SA', 'XX'])))).toEqual(['SA', 'US']);
+    expect(search.onlyAvailable(popular, undefined)).toEqual(popular);
+  });
+});
