@@ -169,3 +169,12 @@ export async function loadCur(): Promise<void> {
   }
   appCur.value = 'EGP';
 }
+
+/** Starts the account preferences sync if it is registered; never waits or throws. */
+export function _requestSync(): boolean {
+  if (!_syncHook) return false;
+  void _syncHook().catch(() => {});
+  return true;
+}
+
+export { countryName } from './country_names';

@@ -1,0 +1,132 @@
+/**
+ * The entry point: start-up in a fixed order, then the root `QuorvaApp`.
+ * Every step swallows its own failures; nothing here may stop the app.
+ */
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { effect } from '@preact/signals-core';
+import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
+import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
+import { installTheme } from './theme/app_theme';
+import { display } from './platform/display';
+import { AuthService } from './services/auth_service';
+import { AccountPrefs } from './services/account_prefs';
+import { AppNav } from './services/app_nav';
+import { startupHooks, startupState } from './startup';
+import { Navigator, NavigatorState } from './toolkit/navigator';
+import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
+import { useSignal } from './toolkit/use_signal';
+import { afterNextFrame, delay } from './toolkit/motion';
+import { LaunchSplash } from './widgets/launch_splash';
+import { FirstPick } from './widgets/first_pick';
+import { ShellScreen } from './screens/shell_screen';
+import './app.css';
+
+async function guard(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // A start-up step that fails is skipped.
+  }
+}
+
+function fire(step: () => unknown): void {
+  void guard(step);
+}
+
+/** Wide windows show the app in a centred column 1440 wide. */
+export function _TabletFrame({ children }: { children: React.ReactNode }) {
+  const { width, height } = useWindowSize();
+  if (width <= 1480) return <>{children}</>;
+  return (
+    <div className="q-tablet-frame">
+      <div className="q-tablet-column" style={{ width: 1440 }}>
+        <ScreenSizeContext.Provider value={{ width: 1440, height }}>{children}</ScreenSizeContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function _QuorvaRoot() {
+  const lang = appLang.peek();
+  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />));
+  useSignal(rebuildEpoch);
+  useSignal(themePref);
+  useSignal(appDark);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = lang;
+    root.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    document.title = 'Quorva';
+  }, [lang]);
+
+  useEffect(
+    () =>
+      display().onBrightnessChange(() => {
+        if (applyTheme()) rebuildAll();
+      }),
+    [],
+  );
+
+  return (
+    <div className="q-app" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+      <LaunchSplash>
+        <_TabletFrame>
+          <Navigator state={nav} navKey={AppNav.navigatorKey} />
+        </_TabletFrame>
+      </LaunchSplash>
+    </div>
+  );
+}
+
+/** The root: rebuilt from scratch, without a splash, whenever the language changes. */
+export function QuorvaApp() {
+  const lang = useSignal(appLang);
+  return <_QuorvaRoot key={lang} />;
+}
+
+export async function main(): Promise<void> {
+  await guard(async () => {
+    await loadTheme();
+  });
+  await guard(() => installTheme());
+  await guard(() => AuthService.init());
+  fire(() => startupHooks.telemetryInit());
+  await guard(() => startupHooks.phoneStoreLoad());
+  await guard(() => loadLang());
+  await guard(() => loadCur());
+  await guard(async () => {
+    const cards = await startupHooks.offlineStoreLoad();
+    if (cards > 0 && !(await startupHooks.offlineStoreIsOnline())) startupState.offlineStart = true;
+  });
+  fire(() => startupHooks.walletInit());
+  fire(() => startupHooks.metaInit());
+  fire(() => AccountPrefs.init());
+  fire(() => startupHooks.pushInit());
+  await guard(() => startupHooks.clarityLoad());
+
+  const host = document.getElementById('root');
+  if (!host) return;
+  // No StrictMode: the splash decides once per process whether it plays, and a
+  // doubled first render would make it think it had already played.
+  createRoot(host).render(<QuorvaApp />);
+
+  // The language sheet waits for the splash; whichever comes last of the first
+  // frame and the end of the splash offers it.
+  const showPick = () => void afterNextFrame().then(() => FirstPick.maybeShow());
+  const stopPick = effect(() => {
+    if (LaunchSplash.finished.value) {
+      queueMicrotask(() => stopPick());
+      showPick();
+    }
+  });
+
+  await afterNextFrame();
+  performance.mark('quorva-first-frame');
+  fire(() => startupHooks.clarityStartIfAllowed());
+  await delay(2000);
+  fire(() => startupHooks.updateCheckRun());
+}
+
+if (import.meta.env.MODE !== 'test') void main();

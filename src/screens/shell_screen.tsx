@@ -1,0 +1,41 @@
+/**
+ * PLACEHOLDER home of the root until the tabbed shell (Shop, My eSIMs,
+ * Account) lands: the tab header with the language switch, a short welcome
+ * and the appearance control, so language and theme can be used end to end.
+ */
+import { t } from '../l10n/lang';
+import { setTheme, themePref } from '../l10n/theme_pref';
+import { useSignal } from '../toolkit/use_signal';
+import { AppText } from '../theme/palette';
+import { PillToggle, ReadableSafeArea, SurfaceCard, TabHeader } from '../widgets/common';
+
+export function ShellScreen() {
+  const mode = useSignal(themePref);
+  return (
+    <ReadableSafeArea>
+      <main className="q-placeholder-home" data-testid="home">
+        <TabHeader title={t('كورفا', 'Quorva')} />
+        <SurfaceCard padding={20}>
+          <h2 style={AppText.title}>{t('باقات إنترنت للسفر', 'Travel data plans')}</h2>
+          <p style={AppText.body}>
+            {t(
+              'اختر وجهتك واشترِ باقة إنترنت على شريحة eSIM قبل ما تسافر، بالجنيه المصري.',
+              'Pick your destination and buy an eSIM data plan before you travel, in Egyptian pounds.',
+            )}
+          </p>
+        </SurfaceCard>
+        <SurfaceCard padding={20}>
+          <div className="q-placeholder-row">
+            <span style={AppText.label}>{t('المظهر', 'Appearance')}</span>
+            <PillToggle
+              items={[t('تلقائي', 'System'), t('فاتح', 'Light'), t('داكن', 'Dark')]}
+              selected={mode}
+              onTap={(i) => void setTheme(i === 1 ? 1 : i === 2 ? 2 : 0)}
+              label={t('المظهر', 'Appearance')}
+            />
+          </div>
+        </SurfaceCard>
+      </main>
+    </ReadableSafeArea>
+  );
+}

@@ -1,0 +1,424 @@
+/**
+ * The root page stack: named pages, full-screen pages, bottom sheets and
+ * dialogs, each of which can hand a result back to whoever opened it. Pages
+ * enter with the slide-and-fade transition; sheets rise from the bottom;
+ * dialogs fade in. Reduced motion turns every transition off.
+ *
+ * Screens reach it through `AppNav.navigatorKey.current` or `useNavigator()`;
+ * a component inside a route reaches its own route with `useRoute()`.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { signal } from '@preact/signals-core';
+import { useSignal } from './use_signal';
+import { appLang, rebuildEpoch } from '../l10n/lang';
+import { css, reducedMotion } from './motion';
+import { backButton } from '../platform/back_button';
+
+export type RouteKind = 'page' | 'fullscreen' | 'sheet' | 'dialog';
+
+export interface RouteOptions {
+  /** Sheets and dialogs: whether a tap on the barrier closes them (default true). */
+  dismissible?: boolean;
+  /** Colour of the barrier behind a sheet or dialog. */
+  barrierColor?: string;
+  /** Accessibility label of the sheet or dialog. */
+  label?: string;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly render: () => ReactNode;
+  readonly options: RouteOptions;
+  /** Handlers registered by `useBackHandler`, newest last. */
+  readonly backHandlers: Array<() => boolean>;
+  exiting: boolean;
+  resolve: (value: unknown) => void;
+}
+
+/** A global key: the live stack, or null while none is mounted. */
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+/** How long the exit animation of a route lasts before it is removed. */
+const EXIT_MS = { page: 300, fullscreen: 300, sheet: 220, dialog: 150 } as const;
+
+let nextId = 1;
+
+export class NavigatorState {
+  readonly entries = signal<readonly RouteEntry[]>([]);
+  mounted = false;
+
+  constructor(homeName: string, home: () => ReactNode) {
+    this.entries.value = [this._entry(homeName, 'page', home, {}, () => {})];
+  }
+
+  private _entry(
+    name: string,
+    kind: RouteKind,
+    render: () => ReactNode,
+    options: RouteOptions,
+    resolve: (v: unknown) => void,
+  ): RouteEntry {
+    return { id: nextId++, name, kind, render, options, backHandlers: [], exiting: false, resolve };
+  }
+
+  /** Routes that are not on their way out, bottom first. */
+  live(): RouteEntry[] {
+    return this.entries.peek().filter((e) => !e.exiting);
+  }
+
+  /** Name of the top route. */
+  get current(): string {
+    const live = this.live();
+    return live[live.length - 1]?.name ?? '';
+  }
+
+  names(): string[] {
+    return this.live().map((e) => e.name);
+  }
+
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  private _open<T>(
+    name: string,
+    kind: RouteKind,
+    render: () => ReactNode,
+    options: RouteOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const e = this._entry(name, kind, render, options, resolve as (v: unknown) => void);
+      this.entries.value = [...this.entries.peek(), e];
+    });
+  }
+
+  push<T = unknown>(name: string, render: () => ReactNode): Promise<T | undefined> {
+    return this._open<T>(name, 'page', render, {});
+  }
+
+  /** A page that covers everything, sheets included (forced update, offline start). */
+  pushFullscreen<T = unknown>(name: string, render: () => ReactNode): Promise<T | undefined> {
+    return this._open<T>(name, 'fullscreen', render, {});
+  }
+
+  /** Replaces the top page; the replaced page's opener receives `result`. */
+  replace<T = unknown>(name: string, render: () => ReactNode, result?: unknown): Promise<T | undefined> {
+    const top = this.live().at(-1);
+    const p = this._open<T>(name, 'page', render, {});
+    if (top && this.live().length > 2) this._remove(top, result, false);
+    return p;
+  }
+
+  showSheet<T = unknown>(
+    name: string,
+    render: () => ReactNode,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>(name, 'sheet', render, options);
+  }
+
+  showDialog<T = unknown>(
+    name: string,
+    render: () => ReactNode,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>(name, 'dialog', render, options);
+  }
+
+  /** Closes the top route with a result; the first route is never popped. */
+  pop(result?: unknown): boolean {
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (!top || live.length < 2) return false;
+    this._remove(top, result, true);
+    return true;
+  }
+
+  /** Closes one specific route (a sheet closing itself after a delay, say). */
+  close(entry: RouteEntry, result?: unknown): boolean {
+    if (entry.exiting || !this.entries.peek().includes(entry)) return false;
+    if (this.entries.peek()[0] === entry) return false;
+    this._remove(entry, result, true);
+    return true;
+  }
+
+  /** Closes every route above the first. */
+  popUntilFirst(): void {
+    for (const e of this.live().slice(1).reverse()) this._remove(e, undefined, true);
+  }
+
+  /** Closes routes from the top until one named `name` is on top. */
+  popUntil(name: string): void {
+    const live = this.live();
+    for (let i = live.length - 1; i > 0; i--) {
+      const e = live[i];
+      if (!e || e.name === name) break;
+      this._remove(e, undefined, true);
+    }
+  }
+
+  isOpen(entry: RouteEntry): boolean {
+    return !entry.exiting && this.entries.peek().includes(entry);
+  }
+
+  private _remove(entry: RouteEntry, result: unknown, animate: boolean): void {
+    entry.exiting = true;
+    entry.resolve(result);
+    const drop = () => {
+      this.entries.value = this.entries.peek().filter((e) => e !== entry);
+    };
+    if (!animate || reducedMotion() || !this.mounted) {
+      drop();
+      return;
+    }
+    // Re-render so the host plays the exit animation, then drop the route.
+    this.entries.value = [...this.entries.peek()];
+    setTimeout(drop, EXIT_MS[entry.kind]);
+  }
+
+  /**
+   * The system back: the top route's own handler first, then closing the top
+   * route. Returns false when nothing took it (the app would be left).
+   */
+  async handleBack(): Promise<boolean> {
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (!top) return false;
+    for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+      if (top.backHandlers[i]?.()) return true;
+    }
+    if (live.length > 1) {
+      this._remove(top, undefined, true);
+      return true;
+    }
+    return false;
+  }
+}
+
+interface RouteCtx {
+  nav: NavigatorState;
+  entry: RouteEntry;
+}
+
+const RouteContext = createContext<RouteCtx | null>(null);
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the navigator');
+  return nav;
+}
+
+/** The route this component is shown in, with a `close(result)` for sheets and dialogs. */
+export function useRoute(): RouteCtx & { close: (result?: unknown) => void; isOpen: () => boolean } {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useRoute outside a route');
+  return {
+    ...ctx,
+    close: (result?: unknown) => ctx.nav.close(ctx.entry, result),
+    isOpen: () => ctx.nav.isOpen(ctx.entry),
+  };
+}
+
+/**
+ * Lets a screen take the system back while its route is on top. The handler
+ * returns true when it handled the back itself.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const ctx = useContext(RouteContext);
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!ctx) return undefined;
+    const fn = () => ref.current();
+    ctx.entry.backHandlers.push(fn);
+    return () => {
+      const i = ctx.entry.backHandlers.indexOf(fn);
+      if (i >= 0) ctx.entry.backHandlers.splice(i, 1);
+    };
+  }, [ctx]);
+}
+
+function animateIn(el: HTMLElement, kind: RouteKind, rtl: boolean): void {
+  if (reducedMotion() || typeof el.animate !== 'function') return;
+  if (kind === 'page' || kind === 'fullscreen') {
+    const from = rtl ? '-8%' : '8%';
+    el.animate(
+      [
+        { transform: `translate3d(${from},0,0)`, opacity: 0 },
+        { transform: 'translate3d(0,0,0)', opacity: 1 },
+      ],
+      { duration: 300, easing: css.pageForward },
+    );
+  } else if (kind === 'sheet') {
+    const sheet = el.querySelector<HTMLElement>('[data-sheet]');
+    sheet?.animate([{ transform: 'translate3d(0,100%,0)' }, { transform: 'translate3d(0,0,0)' }], {
+      duration: 260,
+      easing: css.easeOut,
+    });
+    el.querySelector<HTMLElement>('[data-barrier]')?.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 200,
+    });
+  } else {
+    el.animate(
+      [
+        { opacity: 0, transform: 'scale(0.96)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      { duration: 150, easing: css.easeOut },
+    );
+  }
+}
+
+function animateOut(el: HTMLElement, kind: RouteKind, rtl: boolean): void {
+  if (reducedMotion() || typeof el.animate !== 'function') return;
+  const opts = { duration: EXIT_MS[kind], easing: css.easeIn, fill: 'forwards' as const };
+  if (kind === 'page' || kind === 'fullscreen') {
+    const to = rtl ? '-8%' : '8%';
+    el.animate(
+      [
+        { transform: 'translate3d(0,0,0)', opacity: 1 },
+        { transform: `translate3d(${to},0,0)`, opacity: 0 },
+      ],
+      opts,
+    );
+  } else if (kind === 'sheet') {
+    el.querySelector<HTMLElement>('[data-sheet]')?.animate(
+      [{ transform: 'translate3d(0,0,0)' }, { transform: 'translate3d(0,100%,0)' }],
+      opts,
+    );
+    el.querySelector<HTMLElement>('[data-barrier]')?.animate([{ opacity: 1 }, { opacity: 0 }], opts);
+  } else {
+    el.animate([{ opacity: 1 }, { opacity: 0 }], opts);
+  }
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function RouteHost({ nav, entry, top }: { nav: NavigatorState; entry: RouteEntry; top: boolean }) {
+  useSignal(rebuildEpoch);
+  const ref = useRef<HTMLDivElement>(null);
+  const rtl = appLang.peek() === 'ar';
+  const first = nav.entries.peek()[0] === entry;
+  useLayoutEffect(() => {
+    if (ref.current && !first) animateIn(ref.current, entry.kind, rtl);
+    // Only when the route first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    if (entry.exiting && ref.current) animateOut(ref.current, entry.kind, rtl);
+  }, [entry.exiting, entry.kind, rtl]);
+
+  const ctx: RouteCtx = { nav, entry };
+  const inert = !top || entry.exiting;
+  const body = <RouteContext.Provider value={ctx}>{entry.render()}</RouteContext.Provider>;
+
+  if (entry.kind === 'page' || entry.kind === 'fullscreen') {
+    return (
+      <div
+        ref={ref}
+        className="q-route q-route-page"
+        data-route={entry.name}
+        style={{ ...fill, background: 'var(--q-bg)' }}
+        inert={inert}
+        aria-hidden={inert || undefined}
+      >
+        {body}
+      </div>
+    );
+  }
+  const dismissible = entry.options.dismissible ?? true;
+  const barrier = entry.options.barrierColor ?? 'rgba(0,0,0,0.45)';
+  return (
+    <div
+      ref={ref}
+      className={`q-route q-route-${entry.kind}`}
+      data-route={entry.name}
+      style={fill}
+      inert={inert}
+    >
+      <div
+        data-barrier
+        style={{ ...fill, background: barrier }}
+        onClick={() => {
+          if (dismissible) nav.close(entry);
+        }}
+      />
+      {entry.kind === 'sheet' ? (
+        <div
+          data-sheet
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.options.label}
+          className="q-sheet-host"
+          style={{ position: 'absolute', insetInline: 0, insetBlockEnd: 0, maxHeight: '92%' }}
+        >
+          {body}
+        </div>
+      ) : (
+        <div
+          role="alertdialog"
+          aria-modal="true"
+          aria-label={entry.options.label}
+          className="q-dialog-host"
+          style={{
+            ...fill,
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+            padding: 24,
+          }}
+        >
+          <div style={{ pointerEvents: 'auto', maxWidth: 420, width: '100%' }}>{body}</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Renders a navigator's stack and wires it to the key and the system back. */
+export function Navigator({ state, navKey }: { state: NavigatorState; navKey: NavigatorKey }) {
+  const entries = useSignal(state.entries);
+  useEffect(() => {
+    state.mounted = true;
+    navKey.current = state;
+    const detach = backButton().attach(() => state.handleBack());
+    return () => {
+      detach();
+      state.mounted = false;
+      if (navKey.current === state) navKey.current = null;
+    };
+  }, [state, navKey]);
+
+  const live = entries.filter((e) => !e.exiting);
+  const top = live[live.length - 1];
+  // A full-screen page covers everything; routes under the top page (or under
+  // the page a sheet stands on) stay mounted but inert.
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="q-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {entries.map((e) => (
+          <RouteHost key={e.id} nav={state} entry={e} top={e === top} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
