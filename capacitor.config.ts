@@ -6,7 +6,8 @@
  * network, such as http://10.0.2.2:8080 (the build machine seen from the emulator) or
  * http://192.168.1.20:8080 (seen from a phone on the same Wi-Fi) — gets the few relaxations that
  * plain HTTP needs. Every other build, production included, gets none. The variable must be set
- * for the sync as well as for `npm run build` (see docs/android.md).
+ * for the sync as well as for `npm run build`. Which hosts may be reached over plain HTTP at all is
+ * up to android/app/src/main/res/xml/network_security_config.xml (see docs/android.md).
  */
 import type { CapacitorConfig } from '@capacitor/cli';
 
