@@ -23,6 +23,7 @@ export function ShellScreen() {
               'Pick your destination and buy an eSIM data plan before you travel, in Egyptian pounds.',
             )}
           </p>
+          <p style={AppText.label}>{t('أكثر من 200 وجهة', 'More than 200 destinations')}</p>
         </SurfaceCard>
         <SurfaceCard padding={20}>
           <div className="q-placeholder-row">

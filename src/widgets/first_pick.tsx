@@ -38,6 +38,12 @@ function rgba(hex: string, a: number): string {
 let busy = false;
 
 export class FirstPick {
+  /** English for a known time zone outside Egypt and the Arab world, else the current language. */
+  static _initialLang(): LangCode {
+    const tz = deviceTimeZone();
+    return tz !== '' && !inEgypt() && !inArabTz() ? 'en' : appLang.peek();
+  }
+
   static async maybeShow(): Promise<void> {
     if (busy) return;
     busy = true;
@@ -51,8 +57,7 @@ export class FirstPick {
       const nav = AppNav.navigatorKey.current;
       if (!nav || !nav.mounted) return;
 
-      const tz = deviceTimeZone();
-      const initialLang: LangCode = tz !== '' && !inEgypt() && !inArabTz() ? 'en' : appLang.peek();
+      const initialLang = FirstPick._initialLang();
       const result = await nav.showSheet<_Pick>(
         'first_pick',
         () => (

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EmptyState, Glyph, PillToggle } from './common';
+
+vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+function render(el: ReactElement): HTMLElement {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(el));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+describe('PillToggle', () => {
+  it('calls back with the index of an unselected segment and ignores the selected one', () => {
+    const onTap = vi.fn();
+    const el = render(
+      <PillToggle items={['ع', 'EN', 'FR']} selected={1} onTap={onTap} label="Language" />,
+    );
+    const group = el.querySelector('[role="radiogroup"]')!;
+    expect(group.getAttribute('dir')).toBe('ltr');
+    expect(group.getAttribute('aria-label')).toBe('Language');
+    const segs = el.querySelectorAll('button');
+    expect([...segs].map((b) => b.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+
+    act(() => segs[1]!.click());
+    expect(onTap).not.toHaveBeenCalled();
+
+    act(() => segs[2]!.click());
+    act(() => segs[0]!.click());
+    expect(onTap.mock.calls).toEqual([[2], [0]]);
+  });
+});
+
+describe('EmptyState', () => {
+  it.each([
+    { when: 'a label and an action', actionLabel: 'Retry', onAction: () => {}, buttons: 1 },
+    { when: 'a label but no action', actionLabel: 'Retry', onAction: undefined, buttons: 0 },
+    { when: 'an action but no label', actionLabel: undefined, onAction: () => {}, buttons: 0 },
+  ])('with $when shows $buttons button(s)', ({ actionLabel, onAction, buttons }) => {
+    const el = render(
+      <EmptyState
+        icon={Glyph.simCard}
+        title="No eSIMs yet"
+        text="Your plans will appear here."
+        actionLabel={actionLabel}
+        onAction={onAction}
+      />,
+    );
+    expect(el.querySelectorAll('button')).toHaveLength(buttons);
+    expect(el.textContent).toContain('No eSIMs yet');
+  });
+});
