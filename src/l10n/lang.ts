@@ -52,7 +52,7 @@ export function shapeArabic(text: string): string {
   const shaped = text.replace(RUN, (run) => {
     if (LETTER.test(run)) return run;
     return run
-      .replace(/(\d)\.(?=\d)/g, '$1\u066B')
+      .replace(/(\d)\.(\d)/g, '$1\u066B$2')
       .replace(/\d/g, (d) => String.fromCharCode(0x0660 + d.charCodeAt(0) - 48));
   });
   return shaped.split(' · ').join(' – ');
