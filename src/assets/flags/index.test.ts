@@ -1,0 +1,30 @@
+import { readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { SPLASH_FLAG_CODES, flagUrl } from './index';
+
+const onDisk = new Set(
+  readdirSync(new URL('.', import.meta.url))
+    .filter((f) => f.endsWith('.webp'))
+    .map((f) => f.slice(0, -'.webp'.length)),
+);
+
+describe('flag assets', () => {
+  it('has 252 distinct splash codes, each with an image file', () => {
+    expect(SPLASH_FLAG_CODES).toHaveLength(252);
+    expect(new Set(SPLASH_FLAG_CODES).size).toBe(252);
+    expect(SPLASH_FLAG_CODES.filter((c) => !onDisk.has(c))).toEqual([]);
+  });
+
+  it.each([
+    ['EG', 'eg'],
+    ['eg', 'eg'],
+    ['Uk', 'uk'],
+    ['xk', 'xk'],
+  ])('finds the flag of %s', (code, file) => {
+    expect(flagUrl(code)).toMatch(new RegExp(`/${file}\\.webp`));
+  });
+
+  it.each(['ic', 'an', '', 'zz'])('has no bundled flag for %j', (code) => {
+    expect(flagUrl(code)).toBeUndefined();
+  });
+});
