@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPrefs, setPrefs } from '../platform/prefs';
+import { memoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
 import { _setDeviceTimeZone, appLang } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { NavigatorState } from '../toolkit/navigator';
@@ -71,7 +71,7 @@ describe('FirstPick.maybeShow', () => {
     expect(appLang.peek()).toBe('ar');
   });
 
-  it.each([{ app_lang: 'ar' }, { app_cur: 'EGP' }])(
+  it.each<Record<string, PrefValue>>([{ app_lang: 'ar' }, { app_cur: 'EGP' }])(
     'a returning user (%j) is never asked',
     async (stored) => {
       const store = memoryPrefs(stored);
