@@ -15,7 +15,10 @@ export default defineConfig({
   worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(
-      gatewayPaths.map((p) => [p, { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: false }]),
+      gatewayPaths.map((p) => [
+        p,
+        { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: false },
+      ]),
     ),
   },
 });

@@ -75,7 +75,11 @@ async function main() {
     build: { outDir: MINIMAL_DIR, emptyOutDir: true },
   });
 
-  const app = await startSandbox({ port: 0, staticDir: APP_DIR, dataDir: resolve('.sandbox/bench') });
+  const app = await startSandbox({
+    port: 0,
+    staticDir: APP_DIR,
+    dataDir: resolve('.sandbox/bench'),
+  });
   const minimal = await startSandbox({
     port: 0,
     staticDir: MINIMAL_DIR,

@@ -42,7 +42,7 @@ export const config = {
     appId: read('VITE_FACEBOOK_APP_ID', 'sandbox-facebook-app'),
   },
   clarityId: read('VITE_CLARITY_ID', ''),
-  /** Flag images for codes without a bundled image: base + "/w160/" + code + ".png". */
+  /** Flag images for codes without a bundled image: base + "/w160/" + code + ".webp". */
   flagService: read('VITE_FLAG_SERVICE', 'https://flagcdn.com'),
   esimSetupPage: read(
     'VITE_ESIM_SETUP_PAGE',

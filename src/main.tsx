@@ -35,19 +35,21 @@ function fire(step: () => unknown): void {
 }
 
 /** Wide windows show the app in a centred column 1440 wide. */
-export function _TabletFrame({ children }: { children: React.ReactNode }) {
+function TabletFrame({ children }: { children: React.ReactNode }) {
   const { width, height } = useWindowSize();
   if (width <= 1480) return <>{children}</>;
   return (
     <div className="q-tablet-frame">
       <div className="q-tablet-column" style={{ width: 1440 }}>
-        <ScreenSizeContext.Provider value={{ width: 1440, height }}>{children}</ScreenSizeContext.Provider>
+        <ScreenSizeContext.Provider value={{ width: 1440, height }}>
+          {children}
+        </ScreenSizeContext.Provider>
       </div>
     </div>
   );
 }
 
-function _QuorvaRoot() {
+function QuorvaRoot() {
   const lang = appLang.peek();
   const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />));
   useSignal(rebuildEpoch);
@@ -72,18 +74,21 @@ function _QuorvaRoot() {
   return (
     <div className="q-app" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
       <LaunchSplash>
-        <_TabletFrame>
+        <TabletFrame>
           <Navigator state={nav} navKey={AppNav.navigatorKey} />
-        </_TabletFrame>
+        </TabletFrame>
       </LaunchSplash>
     </div>
   );
 }
 
+/** The wide-window frame, under the name the rest of the app knows it by. */
+export { TabletFrame as _TabletFrame };
+
 /** The root: rebuilt from scratch, without a splash, whenever the language changes. */
 export function QuorvaApp() {
   const lang = useSignal(appLang);
-  return <_QuorvaRoot key={lang} />;
+  return <QuorvaRoot key={lang} />;
 }
 
 export async function main(): Promise<void> {

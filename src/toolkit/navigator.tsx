@@ -118,7 +118,11 @@ export class NavigatorState {
   }
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
-  replace<T = unknown>(name: string, render: () => ReactNode, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(
+    name: string,
+    render: () => ReactNode,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const top = this.live().at(-1);
     const p = this._open<T>(name, 'page', render, {});
     if (top && this.live().length > 2) this._remove(top, result, false);
@@ -226,7 +230,10 @@ export function useNavigator(): NavigatorState {
 }
 
 /** The route this component is shown in, with a `close(result)` for sheets and dialogs. */
-export function useRoute(): RouteCtx & { close: (result?: unknown) => void; isOpen: () => boolean } {
+export function useRoute(): RouteCtx & {
+  close: (result?: unknown) => void;
+  isOpen: () => boolean;
+} {
   const ctx = useContext(RouteContext);
   if (!ctx) throw new Error('useRoute outside a route');
   return {
@@ -305,7 +312,10 @@ function animateOut(el: HTMLElement, kind: RouteKind, rtl: boolean): void {
       [{ transform: 'translate3d(0,0,0)' }, { transform: 'translate3d(0,100%,0)' }],
       opts,
     );
-    el.querySelector<HTMLElement>('[data-barrier]')?.animate([{ opacity: 1 }, { opacity: 0 }], opts);
+    el.querySelector<HTMLElement>('[data-barrier]')?.animate(
+      [{ opacity: 1 }, { opacity: 0 }],
+      opts,
+    );
   } else {
     el.animate([{ opacity: 1 }, { opacity: 0 }], opts);
   }

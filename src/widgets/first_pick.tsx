@@ -61,7 +61,11 @@ export class FirstPick {
       const result = await nav.showSheet<_Pick>(
         'first_pick',
         () => (
-          <_PickSheet initialLang={initialLang} initialCur={appCur.peek()} showCurrency={OFFER_CURRENCY} />
+          <PickSheet
+            initialLang={initialLang}
+            initialCur={appCur.peek()}
+            showCurrency={OFFER_CURRENCY}
+          />
         ),
         {
           dismissible: false,
@@ -82,7 +86,7 @@ export class FirstPick {
   }
 }
 
-export function _PickSheet({
+function PickSheet({
   initialLang,
   initialCur,
   showCurrency,
@@ -125,7 +129,12 @@ export function _PickSheet({
         <span lang="en">{two ? 'Choose your language and currency' : 'Choose your language'}</span>
       </h2>
       <div className="q-pick-row" role="radiogroup" aria-label="Language">
-        <PickOption label="English" lang="en" selected={lang === 'en'} onTap={() => tapLang('en')} />
+        <PickOption
+          label="English"
+          lang="en"
+          selected={lang === 'en'}
+          onTap={() => tapLang('en')}
+        />
         <PickOption label="عربي" lang="ar" selected={lang === 'ar'} onTap={() => tapLang('ar')} />
       </div>
       {showCurrency && langTapped ? (
@@ -182,3 +191,6 @@ function PickOption({
     </button>
   );
 }
+
+/** The sheet itself; `FirstPick.maybeShow` is the only one that opens it. */
+export { PickSheet as _PickSheet };

@@ -10,7 +10,16 @@ import wordmarkUrl from '../assets/splash_wordmark.png';
 import barsUrl from '../assets/splash_bars.png';
 import { SPLASH_FLAG_CODES, flagUrl } from '../assets/flags';
 import { palette } from '../theme/palette';
-import { clamp, easeIn, easeOut, easeOutBack, easeOutCubic, elasticOut, seg, reducedMotion } from '../toolkit/motion';
+import {
+  clamp,
+  easeIn,
+  easeOut,
+  easeOutBack,
+  easeOutCubic,
+  elasticOut,
+  seg,
+  reducedMotion,
+} from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../platform/status_bar';
 
@@ -149,7 +158,13 @@ function SplashFrame({
           src={barsUrl}
           alt=""
           draggable={false}
-          style={{ position: 'absolute', insetBlockStart: 0, insetInlineStart: -x0, width: wmW, height: wmH }}
+          style={{
+            position: 'absolute',
+            insetBlockStart: 0,
+            insetInlineStart: -x0,
+            width: wmW,
+            height: wmH,
+          }}
         />
       </div>,
     );
@@ -170,7 +185,12 @@ function SplashFrame({
       />
       <div className="q-splash-center">
         <div ref={markEl} style={{ position: 'relative', width: wmW, height: wmH, opacity: 0 }}>
-          <img src={wordmarkUrl} alt="Quorva" draggable={false} style={{ width: wmW, height: wmH }} />
+          <img
+            src={wordmarkUrl}
+            alt="Quorva"
+            draggable={false}
+            style={{ width: wmW, height: wmH }}
+          />
           {bars}
         </div>
       </div>
