@@ -10,6 +10,12 @@ function read(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
+/** Like `read`, but a variable set to the empty text means "off" rather than "default". */
+function readOrEmpty(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined ? v : fallback;
+}
+
 export const config = {
   /** Gateway base address; empty means the origin the app was served from (the sandbox). */
   gatewayBase: read('VITE_GATEWAY_BASE', ''),
@@ -33,7 +39,7 @@ export const config = {
     projectId: read('VITE_FIREBASE_PROJECT_ID', 'quorva-sandbox'),
     appId: read('VITE_FIREBASE_APP_ID', '1:000000000000:android:sandbox'),
     /** Auth emulator address; empty in production builds. Defaults to the sandbox origin. */
-    authEmulator: read('VITE_FIREBASE_AUTH_EMULATOR', 'sandbox'),
+    authEmulator: readOrEmpty('VITE_FIREBASE_AUTH_EMULATOR', 'sandbox'),
   },
   google: {
     webClientId: read('VITE_GOOGLE_WEB_CLIENT_ID', 'sandbox-google-client'),
