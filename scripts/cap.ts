@@ -1,21 +1,49 @@
 /**
  * Runs the Capacitor CLI, passing every argument on: `npm run cap -- sync android`.
  *
- * The CLI requires Node 22 while the rest of the toolchain runs on the machine's Node 20, so it
- * runs under the Node 22 binary that the `node` dev dependency installs.
+ * The CLI requires Node 22 while the rest of the toolchain runs on the machine's Node 20. The
+ * `node` package that provides Node 22 cannot be an ordinary dev dependency: it links a `node`
+ * binary into node_modules/.bin, which npm scripts put first on PATH, and every script would then
+ * run on Node 22 (and native modules built for Node 20 would fail to load). So it is installed on
+ * first use into .cache/node22 and used for the CLI alone.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const NODE22_VERSION = '22.23.3';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const node22 = join(root, 'node_modules', 'node', 'bin', 'node');
+const cacheDir = join(root, '.cache', 'node22');
+const node22 = join(cacheDir, 'node_modules', 'node', 'bin', 'node');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
-for (const file of [node22, cli]) {
-  if (!existsSync(file)) {
-    console.error(`cap: ${file} is missing; run npm ci first.`);
+if (!existsSync(cli)) {
+  console.error(`cap: ${cli} is missing; run npm ci first.`);
+  process.exit(1);
+}
+
+if (!existsSync(node22)) {
+  console.log(`cap: installing Node ${NODE22_VERSION} for the Capacitor CLI into .cache/node22 …`);
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(
+    join(cacheDir, 'package.json'),
+    JSON.stringify(
+      {
+        private: true,
+        dependencies: { node: NODE22_VERSION },
+        allowScripts: { node: true },
+      },
+      null,
+      2,
+    ),
+  );
+  const install = spawnSync('npm', ['install', '--no-audit', '--no-fund'], {
+    cwd: cacheDir,
+    stdio: 'inherit',
+  });
+  if (install.status !== 0 || !existsSync(node22)) {
+    console.error('cap: could not install Node 22 (npm install node@22 in .cache/node22 failed).');
     process.exit(1);
   }
 }
