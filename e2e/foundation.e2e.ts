@@ -160,6 +160,7 @@ test.describe('wide windows', () => {
     await seedPrefs(page, { app_pick: true });
     await page.goto('/');
     await expect(home(page)).toBeVisible();
+    await expect(splash(page)).toHaveCount(0, { timeout: 5_000 });
     const col = page.locator('.q-tablet-column');
     await expect(col).toBeVisible();
     const box = await col.boundingBox();

@@ -21,7 +21,7 @@ describe('launch splash geometry', () => {
     // width, height → rows, flags per row, overflow
     [412, 915, 17, 15, 15 * 78 - 412],
     [412, 110, 2, 126, 126 * 78 - 412],
-    [2000, 915, 17, 15, 0],
+    [2000, 915, 17, 26, 26 * 78 - 2000],
   ])('a %dx%d screen has %d rows of %d flags', (w, h, rows, perRow, overflow) => {
     expect(flagsLayout(w, h)).toEqual({ rows, perRow, overflow });
   });

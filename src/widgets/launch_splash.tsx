@@ -43,7 +43,8 @@ export function splashOpacity(p: number): number {
 /** Geometry of the flags layer for a screen size (rows, flags per row, overflow). */
 export function flagsLayout(width: number, height: number) {
   const rows = Math.ceil(height / 55);
-  const perRow = Math.max(14, Math.ceil(252 / Math.max(rows, 1)));
+  // Wide windows get enough flags per row to reach the far edge as well.
+  const perRow = Math.max(14, Math.ceil(252 / Math.max(rows, 1)), Math.ceil(width / 78));
   const overflow = Math.max(0, perRow * 78 - width);
   return { rows, perRow, overflow };
 }
