@@ -1,0 +1,145 @@
+/**
+ * The control API under `/__sandbox/` (for tests and the dev page) and the
+ * human page at `/sandbox`. Nothing here is part of the gateway's wire format.
+ */
+import { readAppVersion, updateAppVersion } from './app_version';
+import { FaultError, parseFault } from './faults';
+import { badRequest, json, type Reply, type Request, type Route } from './http';
+import type { SandboxState } from './state';
+
+function needsJson(req: Request): Reply | undefined {
+  return req.text.trim() !== '' && req.body === undefined
+    ? badRequest('the body must be JSON')
+    : undefined;
+}
+
+export function controlRoutes(state: SandboxState): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/__sandbox/reset',
+      handler: () => {
+        state.reset();
+        return json(200, { ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__sandbox/faults',
+      handler: () => json(200, { faults: state.faults.list() }),
+    },
+    {
+      method: 'POST',
+      path: '/__sandbox/faults',
+      handler: (req) => {
+        try {
+          return json(200, { fault: state.faults.add(parseFault(req.body)) });
+        } catch (e) {
+          if (e instanceof FaultError) return badRequest(e.message);
+          throw e;
+        }
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/__sandbox/faults',
+      handler: () => {
+        state.faults.clear();
+        return json(200, { ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__sandbox/appVersion',
+      handler: (req) => needsJson(req) ?? updateAppVersion(state.db, req.body ?? {}),
+    },
+    {
+      method: 'GET',
+      path: '/__sandbox/requests',
+      handler: (req) => json(200, { requests: state.log.list(req.query.get('path') ?? undefined) }),
+    },
+    {
+      method: 'DELETE',
+      path: '/__sandbox/requests',
+      handler: () => {
+        state.log.clear();
+        return json(200, { ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/sandbox',
+      handler: () => ({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+        body: page(state),
+      }),
+    },
+  ];
+}
+
+function esc(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function page(state: SandboxState): string {
+  const version = readAppVersion(state.db);
+  const faults = state.faults.list();
+  const coupons = state.db
+    .prepare('SELECT code, discount_type, discount_value FROM coupons')
+    .all() as {
+    code: string;
+    discount_type: string;
+    discount_value: number;
+  }[];
+  const mb = (state.catalogue.storeAll.length / 1048576).toFixed(1);
+  const rows = (items: [string, string][]) =>
+    items.map(([a, b]) => `<tr><td><code>${esc(a)}</code></td><td>${esc(b)}</td></tr>`).join('');
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Quorva sandbox</title>
+<style>
+body { font: 15px/1.5 system-ui, sans-serif; margin: 2rem auto; max-inline-size: 60rem; padding: 0 1rem; }
+table { border-collapse: collapse; inline-size: 100%; margin-block-end: 1.5rem; }
+td { border-block-end: 1px solid #ddd; padding: 0.3rem 0.5rem; vertical-align: top; }
+code, pre { background: #f4f4f4; padding: 0 0.2rem; }
+pre { padding: 0.5rem; overflow-x: auto; }
+</style></head><body>
+<h1>Quorva sandbox</h1>
+<p>A local gateway for development and tests. Catalogue: ${mb} MB in <code>/gw/storeAll</code>;
+rate ${state.catalogue.usdToEgp} EGP per USD. Data folder: <code>${esc(state.dataDir)}</code>.</p>
+<h2>Gateway</h2>
+<table>${rows([
+    ['GET /gw/store?country=TR', 'a destination’s store list (TR, !RG, !GL, !VO …)'],
+    ['GET /gw/storeAll', 'every store list at once'],
+    ['GET /gw/packages?country=TR&couponCode=WELCOME10', 'the live list, with the coupon record'],
+    ['GET /gw/extras?country=TR', 'extra plans and the hide list'],
+    [
+      'GET /gw/appVersion?platform=android',
+      `latest ${version.latest}, min ${version.min}, url ${version.url}`,
+    ],
+  ])}</table>
+<h2>Coupons</h2>
+<table>${rows(coupons.map((c) => [c.code, `${c.discount_type} ${c.discount_value}`]))}</table>
+<h2>Control API</h2>
+<table>${rows([
+    ['POST /__sandbox/reset', 'a fresh database (also clears faults and the request log)'],
+    [
+      'POST /__sandbox/faults',
+      'add a fault: { path, delayMs, timeout, status, html, notJson, jsonList, body, times, matchQuery }',
+    ],
+    ['GET /__sandbox/faults', 'list the faults'],
+    ['DELETE /__sandbox/faults', 'clear every fault'],
+    ['POST /__sandbox/appVersion', 'set { latest, min, url }'],
+    ['GET /__sandbox/requests?path=/gw/store', 'recent gateway requests (credentials redacted)'],
+    ['DELETE /__sandbox/requests', 'empty the request log'],
+  ])}</table>
+<h2>Faults now</h2>
+${faults.length === 0 ? '<p>None.</p>' : `<pre>${esc(JSON.stringify(faults, null, 2))}</pre>`}
+<p>Example: <code>curl -X POST -H 'Content-Type: application/json' -d '{"path":"/gw/store","status":503,"times":1}' http://127.0.0.1:8080/__sandbox/faults</code></p>
+</body></html>
+`;
+}

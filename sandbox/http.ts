@@ -1,0 +1,66 @@
+/** The small request/reply vocabulary every sandbox route is written in. */
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export interface Request {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  /** The body decoded as JSON; undefined when there is none or it is not JSON. */
+  body: unknown;
+  /** The body as received (UTF-8). */
+  text: string;
+}
+
+export type Handler = (req: Request) => Reply | Promise<Reply>;
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface Route {
+  method: Method;
+  path: string;
+  handler: Handler;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function json(status: number, value: unknown): Reply {
+  return jsonBytes(status, Buffer.from(JSON.stringify(value)));
+}
+
+export function jsonBytes(
+  status: number,
+  body: Buffer,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    status,
+    headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store', ...headers },
+    body,
+  };
+}
+
+export function errorReply(status: number, error: string, message: string): Reply {
+  return json(status, { error, message });
+}
+
+export function badRequest(message: string): Reply {
+  return errorReply(400, 'bad_request', message);
+}
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The query as a plain object; a repeated key keeps its first value. */
+export function queryObject(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) if (!(k in out)) out[k] = v;
+  return out;
+}

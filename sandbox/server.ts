@@ -1,0 +1,342 @@
+/**
+ * The Quorva sandbox: a local peer of the gateway that speaks its wire format,
+ * so the app runs and is tested end to end on one machine.
+ *
+ *   tsx sandbox/server.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--reset] [--data .sandbox]
+ *
+ * Routes come from one table built out of each area's module; an area added
+ * later (auth, orders, chat …) brings its own `…Routes()` list.
+ */
+import { realpathSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { appVersionRoutes } from './app_version';
+import { catalogueRoutes } from './catalogue';
+import { controlRoutes } from './control';
+import { faultReply } from './faults';
+import { errorReply, type Reply, type Request, type Route } from './http';
+import type { LoggedRequest } from './request_log';
+import { SandboxState } from './state';
+import { serveStatic } from './static';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  reset?: boolean;
+  staticDir?: string;
+}
+
+export interface RunningSandbox {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = join(PROJECT_ROOT, '.sandbox');
+const DEFAULT_PORT = 8080;
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+/** Paths the app sends to the gateway; anything unknown under them is a JSON 404. */
+const GATEWAY_PREFIXES = ['/gw/', '/authMail', '/quorvaChat', '/ecQr'];
+
+function isGatewayPath(path: string): boolean {
+  return GATEWAY_PREFIXES.some((p) =>
+    p.endsWith('/') ? path.startsWith(p) : path === p || path.startsWith(p + '/'),
+  );
+}
+
+function isControlPath(path: string): boolean {
+  return path === '/sandbox' || path === '/__sandbox' || path.startsWith('/__sandbox/');
+}
+
+// The app's own origins: the Vite dev server on another port, and the Android shell.
+const LOCAL_ORIGIN =
+  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
+
+function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !LOCAL_ORIGIN.test(origin)) return false;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'Origin');
+  return true;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // The rest is read and dropped, so the 413 reaches a client still sending.
+      if (size > BODY_LIMIT) fail(new BodyTooLarge());
+      else chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Waits, but gives up early when the client hangs up. */
+function wait(ms: number, res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(finish, ms);
+    function finish() {
+      clearTimeout(timer);
+      res.off('close', finish);
+      done();
+    }
+    res.on('close', finish);
+  });
+}
+
+function requestUrl(req: IncomingMessage): URL | undefined {
+  const raw = req.url ?? '/';
+  if (!raw.startsWith('/')) return undefined;
+  try {
+    // Prefixed, not resolved against a base: "//x/y" is a path here, not a host.
+    return new URL('http://sandbox.invalid' + raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function send(res: ServerResponse, reply: Reply, entry?: LoggedRequest): void {
+  if (res.destroyed || res.writableEnded) return;
+  if (entry) entry.status = reply.status;
+  res.writeHead(reply.status, reply.headers ?? {});
+  res.end(reply.body ?? '');
+}
+
+function routeTable(routes: Route[]): Map<string, Route[]> {
+  const table = new Map<string, Route[]>();
+  for (const r of routes) table.set(r.path, [...(table.get(r.path) ?? []), r]);
+  return table;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
+  const port = opts.port ?? envPort() ?? DEFAULT_PORT;
+  const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
+  const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
+  const table = routeTable([
+    ...catalogueRoutes(() => state.catalogue),
+    ...appVersionRoutes(() => state.db),
+    ...controlRoutes(state),
+  ]);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req);
+    if (!url) return send(res, errorReply(400, 'bad_request', 'unreadable request address'));
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    allowOrigin(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+        'access-control-allow-headers': 'Content-Type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+    const request: Request = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body: parseJson(text),
+      text,
+    };
+    const control = isControlPath(path);
+    const gateway = isGatewayPath(path);
+    const entry = gateway
+      ? state.log.add(method, path, url.searchParams, request.body ?? (text || undefined))
+      : undefined;
+
+    const fault = control ? undefined : state.faults.take(path, url.searchParams);
+    if (fault) {
+      if (fault.delayMs) await wait(fault.delayMs, res);
+      // Held open on purpose: the client's own time limit ends it.
+      if (fault.timeout) return;
+      const faulted = faultReply(fault);
+      if (faulted) return send(res, faulted, entry);
+    }
+
+    const routes = table.get(path);
+    if (routes) {
+      const asGet = method === 'HEAD' ? 'GET' : method;
+      const route = routes.find((r) => r.method === asGet);
+      if (!route) {
+        const allow = routes.map((r) => r.method).join(', ');
+        return send(
+          res,
+          {
+            ...errorReply(405, 'method_not_allowed', `${path} answers ${allow}`),
+            headers: { allow },
+          },
+          entry,
+        );
+      }
+      return send(res, await route.handler(request), entry);
+    }
+    if (gateway || control) {
+      return send(res, errorReply(404, 'not_found', `no such endpoint: ${path}`), entry);
+    }
+    if (staticDir && (method === 'GET' || method === 'HEAD')) {
+      if (await serveStatic(staticDir, path, req, res)) return;
+    } else if (path === '/' && method === 'GET') {
+      return send(res, { status: 302, headers: { location: '/sandbox' } });
+    }
+    send(res, errorReply(404, 'not_found', `nothing at ${path}`));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (e instanceof BodyTooLarge) {
+        const reply = errorReply(413, 'too_large', 'the body is larger than 16 MB');
+        return send(res, { ...reply, headers: { ...reply.headers, connection: 'close' } });
+      }
+      console.error('sandbox: request failed', e);
+      send(res, errorReply(500, 'internal', e instanceof Error ? e.message : String(e)));
+    });
+  });
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (e) {
+    state.close();
+    throw e;
+  }
+
+  const bound = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    port: bound,
+    url: `http://${urlHost(host)}:${bound}/`,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => {
+          state.close();
+          done();
+        });
+        // Requests held by a time-out fault would otherwise keep the server open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function envPort(): number | undefined {
+  const raw = process.env.PORT;
+  if (raw === undefined || raw === '') return undefined;
+  return parsePort(raw, 'PORT');
+}
+
+function parsePort(raw: string, what: string): number {
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`${what} must be a port number 0..65535, got ${JSON.stringify(raw)}`);
+  }
+  return n;
+}
+
+const USAGE = `usage: tsx sandbox/server.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--reset] [--data .sandbox]
+  --port    port to listen on (or env PORT; 0 picks a free one)
+  --host    address to bind (or env SANDBOX_HOST; 0.0.0.0 lets an Android emulator reach it)
+  --static  serve the built app from this folder
+  --reset   start from a freshly seeded database
+  --data    folder of the database (default .sandbox/ in the project)`;
+
+function cliArgs() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        static: { type: 'string' },
+        reset: { type: 'boolean' },
+        data: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    console.error(USAGE);
+    process.exit(2);
+  }
+}
+
+async function main(): Promise<void> {
+  const values = cliArgs();
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const sandbox = await startSandbox({
+    ...(values.port !== undefined ? { port: parsePort(values.port, '--port') } : {}),
+    ...(values.host !== undefined ? { host: values.host } : {}),
+    ...(values.static !== undefined ? { staticDir: values.static } : {}),
+    ...(values.data !== undefined ? { dataDir: values.data } : {}),
+    reset: values.reset ?? false,
+  });
+  const host = values.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
+  const shown = host === '127.0.0.1' ? `http://localhost:${sandbox.port}/` : sandbox.url;
+  console.log(`Quorva sandbox: ${shown}`);
+  if (host === '0.0.0.0') {
+    console.log(
+      `  listening on every interface; from the Android emulator: http://10.0.2.2:${sandbox.port}/`,
+    );
+  }
+  const stop = () => {
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function isMain(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return pathToFileURL(realpathSync(script)).href === import.meta.url;
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  main().catch((e: unknown) => {
+    console.error(`sandbox: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

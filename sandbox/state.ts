@@ -1,0 +1,33 @@
+/** What one running sandbox holds: its database, the built catalogue, faults and the request log. */
+import { Catalogue } from './catalogue';
+import { openDb, type Db } from './db';
+import { FaultSwitch } from './faults';
+import { RequestLog } from './request_log';
+
+export class SandboxState {
+  db: Db;
+  catalogue: Catalogue;
+  readonly faults = new FaultSwitch();
+  readonly log = new RequestLog();
+
+  constructor(
+    readonly dataDir: string,
+    reset: boolean,
+  ) {
+    this.db = openDb(dataDir, { reset });
+    this.catalogue = Catalogue.build(this.db);
+  }
+
+  /** A fresh database, and with it no faults and an empty request log. */
+  reset(): void {
+    this.db.close();
+    this.db = openDb(this.dataDir, { reset: true });
+    this.catalogue = Catalogue.build(this.db);
+    this.faults.clear();
+    this.log.clear();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
