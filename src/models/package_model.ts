@@ -1,11 +1,389 @@
-/** Catalogue records built from the gateway's plan objects. */
-import { t } from '../l10n/lang';
-import { arOr, asDouble, asInt, asString } from '../utils/parse';
+/**
+ * Catalogue records built from the gateway's plan objects, and the price rule
+ * every plan loader applies.
+ *
+ * Plan labels keep latin digits in both languages (a card puts the data and
+ * the duration side by side, and mixed digit forms read badly); a view that
+ * wants Arabic digits shapes the finished line with `nd`.
+ *
+ * The full catalogue is read on a worker (services/catalogue_worker.ts), so
+ * nothing here may touch the DOM, and an `EsimPackage` must survive a
+ * structured clone as its own fields: every field is an own data property,
+ * every derived value a getter on the prototype.
+ */
+import { isEn, t, tRaw } from '../l10n/lang';
+import { arOr, asBool, asDouble, asInt, asString } from '../utils/parse';
 
-function asObject(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
+type JsonObject = Record<string, unknown>;
+
+function asObject(v: unknown): JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Halves away from zero, as every money figure in the app. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((e) => asString(e)) : [];
+}
+
+const GIB = 1073741824;
+const MIB = 1048576;
+
+const FAIR_USAGE = /FUP/i;
+const PER_DAY = /\/\s*Day/i;
+const STARTS_WITH_DIGIT = /^\d/;
+const COUNTRY_COUNT = /\s*[(（][^)）]*(دولة|دول)[^)）]*[)）]\s*/g;
+
+/**
+ * What an `EsimPackage` is made of: the plain data a worker posts back. The
+ * three underscored fields are the stored values behind the language-aware
+ * getters of the same name.
+ */
+export interface EsimPackageFields {
+  readonly packageCode: string;
+  readonly name: string;
+  readonly nameAr: string;
+  readonly nameEn: string;
+  /** Bytes; 0 or less means no fixed amount. */
+  readonly volume: number;
+  readonly duration: number;
+  readonly durationUnit: string;
+  /** Comma-separated country codes. */
+  readonly location: string;
+  readonly kind: string;
+  readonly buyable: boolean;
+  readonly country: string;
+  readonly _voiceFeature: string;
+  readonly voiceFeatureEn: string;
+  readonly _numberAr: string;
+  readonly numberEn: string;
+  readonly _notesAr: readonly string[];
+  readonly notesEn: readonly string[];
+  readonly validityAr: string;
+  readonly validityEn: string;
+  readonly whereEn: string;
+  /** Whole pounds for 1, 2, 3 … days. */
+  readonly dayPricesEGP: readonly number[];
+  readonly dayPricesUSD: readonly number[];
+  readonly fullSpeed: boolean;
+  readonly noTopup: boolean;
+  readonly alsoTabs: readonly string[];
+  readonly tabs: readonly string[];
+  readonly grid: boolean;
+  readonly region: string;
+  /** For one day of a daily plan. */
+  readonly priceUSD: number;
+  /** Whole pounds; set once by the loader that priced the plan. */
+  priceEGP: number;
+}
+
+/** A plan that can be bought. */
+export class EsimPackage implements EsimPackageFields {
+  readonly packageCode: string;
+  readonly name: string;
+  readonly nameAr: string;
+  readonly nameEn: string;
+  readonly volume: number;
+  readonly duration: number;
+  readonly durationUnit: string;
+  readonly location: string;
+  readonly kind: string;
+  readonly buyable: boolean;
+  readonly country: string;
+  readonly _voiceFeature: string;
+  readonly voiceFeatureEn: string;
+  readonly _numberAr: string;
+  readonly numberEn: string;
+  readonly _notesAr: readonly string[];
+  readonly notesEn: readonly string[];
+  readonly validityAr: string;
+  readonly validityEn: string;
+  readonly whereEn: string;
+  readonly dayPricesEGP: readonly number[];
+  readonly dayPricesUSD: readonly number[];
+  readonly fullSpeed: boolean;
+  readonly noTopup: boolean;
+  readonly alsoTabs: readonly string[];
+  readonly tabs: readonly string[];
+  readonly grid: boolean;
+  readonly region: string;
+  readonly priceUSD: number;
+  priceEGP: number;
+
+  /**
+   * Copies already-read fields and nothing else: this is how the records a
+   * worker posted back become plans again, so it must stay cheap.
+   */
+  constructor(f: EsimPackageFields) {
+    this.packageCode = f.packageCode;
+    this.name = f.name;
+    this.nameAr = f.nameAr;
+    this.nameEn = f.nameEn;
+    this.volume = f.volume;
+    this.duration = f.duration;
+    this.durationUnit = f.durationUnit;
+    this.location = f.location;
+    this.kind = f.kind;
+    this.buyable = f.buyable;
+    this.country = f.country;
+    this._voiceFeature = f._voiceFeature;
+    this.voiceFeatureEn = f.voiceFeatureEn;
+    this._numberAr = f._numberAr;
+    this.numberEn = f.numberEn;
+    this._notesAr = f._notesAr;
+    this.notesEn = f.notesEn;
+    this.validityAr = f.validityAr;
+    this.validityEn = f.validityEn;
+    this.whereEn = f.whereEn;
+    this.dayPricesEGP = f.dayPricesEGP;
+    this.dayPricesUSD = f.dayPricesUSD;
+    this.fullSpeed = f.fullSpeed;
+    this.noTopup = f.noTopup;
+    this.alsoTabs = f.alsoTabs;
+    this.tabs = f.tabs;
+    this.grid = f.grid;
+    this.region = f.region;
+    this.priceUSD = f.priceUSD;
+    this.priceEGP = f.priceEGP;
+  }
+
+  /** Never throws; `priceEGP` is 0 until a loader prices the plan. */
+  static fromJson(json: unknown): EsimPackage {
+    const o = asObject(json);
+    const unit = asString(o['durationUnit']);
+    const grid = o['grid'];
+    return new EsimPackage({
+      packageCode: asString(o['packageCode']),
+      name: asString(o['name']),
+      nameAr: asString(o['nameAr']),
+      nameEn: asString(o['nameEn']),
+      volume: asInt(o['volume']),
+      duration: asInt(o['duration']),
+      durationUnit: unit === '' ? 'DAY' : unit,
+      location: asString(o['location']),
+      kind: asString(o['kind']),
+      buyable: o['buyable'] !== false,
+      country: asString(o['country']),
+      _voiceFeature: asString(o['voiceFeature']),
+      voiceFeatureEn: asString(o['voiceFeatureEn']),
+      _numberAr: asString(o['numberAr']),
+      numberEn: asString(o['numberEn']),
+      _notesAr: textList(o['notesAr']),
+      notesEn: textList(o['notesEn']),
+      validityAr: asString(o['validityAr']),
+      validityEn: asString(o['validityEn']),
+      whereEn: asString(o['whereEn']),
+      dayPricesEGP: Array.isArray(o['dayPricesEGP'])
+        ? o['dayPricesEGP'].map((v) => roundHalfAway(asDouble(v)))
+        : [],
+      dayPricesUSD: Array.isArray(o['dayPricesUSD'])
+        ? o['dayPricesUSD'].map((v) => asDouble(v))
+        : [],
+      fullSpeed: o['fullSpeed'] === true,
+      noTopup: o['noTopup'] === true,
+      alsoTabs: textList(o['alsoTabs']),
+      tabs: textList(o['tabs']),
+      grid: grid === true || grid === 1,
+      region: asString(o['region']),
+      priceUSD: asDouble(o['priceUSD']),
+      priceEGP: 0,
+    });
+  }
+
+  /**
+   * The price rule: the plan with its selling price in whole pounds, or null
+   * when it has no code or no positive price and so must not be listed.
+   */
+  static priced(json: unknown): EsimPackage | null {
+    const plan = EsimPackage.fromJson(json);
+    plan.priceEGP = roundHalfAway(asDouble(asObject(json)['finalPriceEGP']));
+    return plan.packageCode !== '' && plan.priceEGP > 0 ? plan : null;
+  }
+
+  // --- derived ------------------------------------------------------------
+
+  get isVoice(): boolean {
+    return this.kind === 'voice';
+  }
+
+  /** A fair-usage plan: a daily high-speed amount, then slow. */
+  get isUnlimited(): boolean {
+    return FAIR_USAGE.test(this.name);
+  }
+
+  get isDaily(): boolean {
+    return PER_DAY.test(this.name);
+  }
+
+  get dataLabel(): string {
+    if (this.fullSpeed) return tRaw('غير محدود', 'Unlimited');
+    if (this.volume <= 0) return '';
+    const g = this.volume / GIB;
+    if (g >= 1) {
+      const num = Number.isInteger(g) ? String(g) : g.toFixed(1);
+      return tRaw(`${num} جيجا`, `${num} GB`);
+    }
+    const tenths = Math.round(g * 10);
+    // Suppliers size small plans in tenths of their own gigabyte: half of
+    // 1073741824 bytes is sold as 500 MB, not 512.
+    const mb =
+      tenths >= 1 && Math.abs(g * 10 - tenths) < 0.01
+        ? tenths * 100
+        : Math.round(this.volume / MIB);
+    return tRaw(`${mb} ميجا`, `${mb} MB`);
+  }
+
+  get durationLabel(): string {
+    const n = this.duration;
+    if (n < 1) return '';
+    if (this.durationUnit === 'DAY') return tRaw(`${n} يوم`, n === 1 ? '1 day' : `${n} days`);
+    return `${n} ${this.durationUnit}`;
+  }
+
+  /** The current language's own name, without fallbacks. */
+  private get _ownName(): string {
+    return isEn() ? this.nameEn : this.nameAr;
+  }
+
+  get displayName(): string {
+    const own = this._ownName;
+    if (own !== '') return own;
+    return this.name !== '' ? this.name : this.dataLabel;
+  }
+
+  /** The name sent with an order. */
+  get orderName(): string {
+    if (!isEn()) return this.displayName;
+    return this.name !== '' ? this.name : this.dataLabel;
+  }
+
+  get shortTitle(): string {
+    const data = this.dataLabel;
+    if (this.isVoice) {
+      return this.volume <= 0
+        ? tRaw('إنترنت غير محدود', 'Unlimited data')
+        : tRaw(`${data} إنترنت`, `${data} data`);
+    }
+    if (this.isUnlimited) return tRaw(`أول ${data} بسرعة عالية`, `First ${data} at high speed`);
+    return data !== '' ? data : this.displayName;
+  }
+
+  get details(): string {
+    if (this._ownName !== '') return '';
+    return [this.dataLabel, this.durationLabel].filter((s) => s !== '').join(' · ');
+  }
+
+  /** The destination line of a card. */
+  get whereAr(): string {
+    if (isEn()) return this.whereEn;
+    const parts = this.nameAr.split(' · ');
+    const first = parts[0] ?? '';
+    if (parts.length <= 3 || STARTS_WITH_DIGIT.test(first)) return '';
+    const place = first.replace(COUNTRY_COUNT, ' ').trim();
+    return place === 'العالم' ? '' : place;
+  }
+
+  get numberAr(): string {
+    return isEn() && this.numberEn !== '' ? this.numberEn : this._numberAr;
+  }
+
+  get voiceFeature(): string {
+    return isEn() && this.voiceFeatureEn !== '' ? this.voiceFeatureEn : this._voiceFeature;
+  }
+
+  get notesAr(): readonly string[] {
+    return isEn() && this.notesEn.length > 0 ? this.notesEn : this._notesAr;
+  }
+
+  get validity(): string {
+    return isEn() && this.validityEn !== '' ? this.validityEn : this.validityAr;
+  }
+
+  // --- prices ---------------------------------------------------------------
+
+  /** Whole pounds for `days` days. */
+  priceForDays(days: number): number {
+    const listed = days > 0 ? this.dayPricesEGP[days - 1] : undefined;
+    return listed !== undefined && listed > 0 ? listed : days * this.priceEGP;
+  }
+
+  /** US dollars for `days` days, to the cent. */
+  usdForDays(days: number): number {
+    const listed = days > 0 ? this.dayPricesUSD[days - 1] : undefined;
+    return listed !== undefined && listed > 0
+      ? listed
+      : roundHalfAway(this.priceUSD * days * 100) / 100;
+  }
+}
+
+/** The price rule over a list: plans kept in the gateway's order. */
+export function pricedPlans(value: unknown): EsimPackage[] {
+  if (!Array.isArray(value)) return [];
+  const out: EsimPackage[] = [];
+  for (const item of value) {
+    if (!isObject(item)) continue;
+    const plan = EsimPackage.priced(item);
+    if (plan) out.push(plan);
+  }
+  return out;
+}
+
+/** Cheapest first; plans of equal price keep their order. */
+export function byPrice(plans: EsimPackage[]): EsimPackage[] {
+  return plans.sort((a, b) => a.priceEGP - b.priceEGP);
+}
+
+/** A store list: the priced plans of a JSON list, cheapest first. */
+export function storeList(value: unknown): EsimPackage[] {
+  return byPrice(pricedPlans(value));
+}
+
+/** A discount code as the plans endpoint describes it. */
+export class CouponInfo {
+  constructor(
+    readonly code: string,
+    readonly discountType: string,
+    readonly discountValue: number,
+    readonly active: boolean,
+    /** As sent. */
+    readonly startDate: string,
+    /** As sent. */
+    readonly expiryDate: string,
+    readonly maxUses: number,
+    readonly usedCount: number,
+    /** Whole pounds. */
+    readonly minOrderEGP: number,
+    /** Whole pounds. */
+    readonly maxDiscountEGP: number,
+    /** The one plan the code is limited to; empty for any plan. */
+    readonly packageCode: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CouponInfo {
+    const o = asObject(json);
+    return new CouponInfo(
+      asString(o['code']),
+      asString(o['discountType']),
+      asDouble(o['discountValue']),
+      asBool(o['active']),
+      asString(o['startDate']),
+      asString(o['expiryDate']),
+      asInt(o['maxUses']),
+      asInt(o['usedCount']),
+      asInt(o['minOrderEGP']),
+      asInt(o['maxDiscountEGP']),
+      asString(o['packageCode']),
+    );
+  }
 }
 
 /** A top-up that an existing eSIM accepts (an entry of the top-up list). */
@@ -20,11 +398,12 @@ export class TopupPackage {
     readonly durationUnit: string,
     /** Whole pounds. */
     readonly priceEGP: number,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   static fromJson(json: unknown): TopupPackage {
     const o = asObject(json);
-    const price = asDouble(o['priceEGP']);
     const unit = asString(o['durationUnit']);
     return new TopupPackage(
       asString(o['packageCode']),
@@ -32,7 +411,7 @@ export class TopupPackage {
       asInt(o['volume']),
       asInt(o['duration']),
       unit === '' ? 'DAY' : unit,
-      Math.sign(price) * Math.round(Math.abs(price)),
+      roundHalfAway(asDouble(o['priceEGP'])),
     );
   }
 
