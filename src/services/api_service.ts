@@ -7,11 +7,20 @@
  * The customer's ID token goes in the JSON body as "idToken" and nowhere
  * else: never in an address, a header or a log line.
  */
+import { signal } from '@preact/signals-core';
 import { config } from '../config';
 import { deviceTimeZone, isEn, t } from '../l10n/lang';
-import { TopupPackage } from '../models/package_model';
+import {
+  byPrice,
+  CouponInfo,
+  EsimPackage,
+  pricedPlans,
+  storeList,
+  TopupPackage,
+} from '../models/package_model';
 import { http } from '../platform/http';
-import { arOr, asInt, asString } from '../utils/parse';
+import { arOr, asDouble, asInt, asString } from '../utils/parse';
+import { parseStores, type ParseReply, type ParseRequest } from './catalogue_worker';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -22,6 +31,15 @@ export const GATEWAY_TIMEOUT_MS = 40_000;
 export const CHAT_TIMEOUT_MS = 120_000;
 /** Pause before the one retry of a catalogue read. */
 export const RETRY_DELAY_MS = 800;
+
+/** Catalogue freshness, in milliseconds. */
+export const CATALOGUE_FRESH_MS = 10 * 60_000;
+/** A store list this old is still shown while a full prefetch refreshes it. */
+export const STORE_USABLE_MS = 60 * 60_000;
+/** A full prefetch this recent makes `refreshIfStale` a no-op. */
+export const PREFETCH_FRESH_MS = 180_000;
+/** Pounds per US dollar until a catalogue answer says otherwise. */
+export const DEFAULT_USD_TO_EGP = 50;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -149,6 +167,12 @@ function asMap(v: unknown): JsonMap {
 
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */
+export interface PackagesResult {
+  packages: EsimPackage[];
+  coupon: CouponInfo | null;
 }
 
 export interface CreateOrderResult {
@@ -366,6 +390,26 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+interface Cached<T> {
+  at: number;
+  value: T;
+}
+
+const COUNTRY_KEY = /^[A-Z]{2}$/;
+
+/** The body's own buffer when the view spans all of it (so it can be transferred), else a copy. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const b = bytes.buffer;
+  if (b instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === b.byteLength) {
+    return b;
+  }
+  return bytes.slice().buffer;
+}
+
+function newCatalogueWorker(): Worker {
+  return new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
+}
+
 export class ApiService {
   // --- transport ----------------------------------------------------------
 
@@ -464,6 +508,225 @@ export class ApiService {
 
   static _fetchExtras(key: string): Promise<JsonMap> {
     return ApiService._getJsonWithRetry(url('/gw/extras', { country: key }));
+  }
+
+  // --- catalogue caches -------------------------------------------------------
+  // Memory only: a new process starts with empty caches. Entries are replaced,
+  // never removed.
+
+  /** The clock every freshness rule reads; tests move it by hand. */
+  static _now: () => number = () => Date.now();
+
+  /** Pounds per US dollar. */
+  static usdToEgp = DEFAULT_USD_TO_EGP;
+
+  /**
+   * Country codes that have at least one buyable plan, from the last full
+   * prefetch that found any; null before that (then nothing is filtered).
+   */
+  static readonly availableCountries = signal<ReadonlySet<string> | null>(null);
+
+  /** Where the full catalogue is parsed; null parses in-process (no Worker, as in node). */
+  static _catalogueWorker: (() => Worker) | null =
+    typeof Worker === 'undefined' ? null : newCatalogueWorker;
+
+  static _storeCache = new Map<string, Cached<EsimPackage[]>>();
+  static _plansCache = new Map<string, Cached<JsonMap>>();
+  static _extrasCache = new Map<string, Cached<JsonMap>>();
+  static _lastPrefetchAt: number | null = null;
+  static _prefetching: Promise<void> | null = null;
+  static _lastPrefetch: Promise<void> | null = null;
+
+  /** Back to the state of a fresh process. */
+  static _resetCatalogue(): void {
+    ApiService._storeCache.clear();
+    ApiService._plansCache.clear();
+    ApiService._extrasCache.clear();
+    ApiService._lastPrefetchAt = null;
+    ApiService._prefetching = null;
+    ApiService._lastPrefetch = null;
+    ApiService.usdToEgp = DEFAULT_USD_TO_EGP;
+    ApiService.availableCountries.value = null;
+  }
+
+  static _age(entry: Cached<unknown>): number {
+    return ApiService._now() - entry.at;
+  }
+
+  /** The priced plans of a JSON list, cheapest first. */
+  static _storeList(value: unknown): EsimPackage[] {
+    return storeList(value);
+  }
+
+  /** Takes the exchange rate from a store or plans answer when it is plausible. */
+  static _readRate(answer: JsonMap): void {
+    const settings = answer['settings'];
+    if (!isMap(settings)) return;
+    const rate = asDouble(settings['usdToEgp']);
+    if (rate >= 10 && rate <= 500) ApiService.usdToEgp = rate;
+  }
+
+  /** A key's store list, or null when there is none to be had (never throws). */
+  static async _store(key: string): Promise<EsimPackage[] | null> {
+    const hit = ApiService._storeCache.get(key);
+    if (hit) {
+      const age = ApiService._age(hit);
+      if (age < CATALOGUE_FRESH_MS) return [...hit.value];
+      if (age < STORE_USABLE_MS) {
+        void ApiService.prefetchAll();
+        return [...hit.value];
+      }
+    }
+    try {
+      const answer = await ApiService._fetchStore(key);
+      const list = ApiService._storeList(answer['packages']);
+      if (list.length === 0) return null;
+      ApiService._readRate(answer);
+      ApiService._storeCache.set(key, { at: ApiService._now(), value: list });
+      return [...list];
+    } catch {
+      return null;
+    }
+  }
+
+  /** A key's extras answer; {} on any failure, which is not cached. */
+  static async _extras(key: string): Promise<JsonMap> {
+    const hit = ApiService._extrasCache.get(key);
+    if (hit && ApiService._age(hit) < CATALOGUE_FRESH_MS) return hit.value;
+    try {
+      const answer = await ApiService._fetchExtras(key);
+      ApiService._extrasCache.set(key, { at: ApiService._now(), value: answer });
+      return answer;
+    } catch {
+      return {};
+    }
+  }
+
+  /**
+   * The plans of a catalogue key. Without a discount code the store list
+   * answers when it can; the plans endpoint (with the extras) is the
+   * fallback. A discount code always asks the plans endpoint, uncached, so the
+   * coupon is checked now. Failures of the plans endpoint reach the caller.
+   */
+  static async getPackages(
+    key: string,
+    opts: { couponCode?: string | null } = {},
+  ): Promise<PackagesResult> {
+    const code = opts.couponCode ?? '';
+    let answer: JsonMap;
+    let extras: Promise<JsonMap> = Promise.resolve({});
+    if (code === '') {
+      const stored = await ApiService._store(key);
+      if (stored) return { packages: stored, coupon: null };
+      extras = ApiService._extras(key);
+      const hit = ApiService._plansCache.get(key);
+      if (hit && ApiService._age(hit) <= CATALOGUE_FRESH_MS) {
+        answer = hit.value;
+      } else {
+        answer = await ApiService._fetchPackages(key);
+        ApiService._plansCache.set(key, { at: ApiService._now(), value: answer });
+      }
+    } else {
+      answer = await ApiService._fetchPackages(key, code);
+    }
+    ApiService._readRate(answer);
+    const extra = await extras;
+    const hideList = extra['hide'];
+    const hidden = new Set(Array.isArray(hideList) ? hideList.map((c) => asString(c)) : []);
+    const plans = pricedPlans(answer['packages']).filter((p) => !hidden.has(p.packageCode));
+    // The extras' own plans are added on purpose, so the hide list spares them.
+    plans.push(...pricedPlans(extra['packages']));
+    const coupon = isMap(answer['coupon']) ? CouponInfo.fromJson(answer['coupon']) : null;
+    return { packages: byPrice(plans), coupon: coupon && coupon.code !== '' ? coupon : null };
+  }
+
+  /** The phone-number plans, cheapest first; possibly empty, never throws. */
+  static async getVoicePackages(): Promise<EsimPackage[]> {
+    const stored = await ApiService._store('!VO');
+    if (stored) return stored;
+    const extra = await ApiService._extras('!VO');
+    return ApiService._storeList(extra['packages']);
+  }
+
+  /** Starts the full-catalogue prefetch unless one is running; the promise never rejects. */
+  static prefetchAll(): Promise<void> {
+    if (ApiService._prefetching) return ApiService._prefetching;
+    const run: Promise<void> = ApiService._prefetchAll().finally(() => {
+      if (ApiService._prefetching === run) ApiService._prefetching = null;
+    });
+    ApiService._prefetching = run;
+    ApiService._lastPrefetch = run;
+    return run;
+  }
+
+  /** Waits for the running prefetch (or the last one) without starting one. */
+  static prefetchSettled(): Promise<void> {
+    return ApiService._prefetching ?? ApiService._lastPrefetch ?? Promise.resolve();
+  }
+
+  /** Prefetches again unless a prefetch succeeded within the last 180 seconds. */
+  static refreshIfStale(): void {
+    const last = ApiService._lastPrefetchAt;
+    if (last !== null && ApiService._now() - last <= PREFETCH_FRESH_MS) return;
+    void ApiService.prefetchAll();
+  }
+
+  static async _prefetchAll(): Promise<void> {
+    try {
+      const bytes = await ApiService._fetchStoreAllBytes();
+      if (!bytes) return;
+      const stores = await ApiService._parseStores(bytes);
+      if (stores.size === 0) return;
+      const now = ApiService._now();
+      ApiService._lastPrefetchAt = now;
+      const available = new Set<string>();
+      for (const [key, list] of stores) {
+        ApiService._storeCache.set(key, { at: now, value: list });
+        if (COUNTRY_KEY.test(key) && list.some((p) => p.buyable && p.priceEGP >= 1)) {
+          available.add(key);
+        }
+      }
+      if (available.size > 0) ApiService.availableCountries.value = available;
+    } catch {
+      // A failed prefetch leaves every cache as it was; the next one may start at once.
+    }
+  }
+
+  /**
+   * `parseStores` away from the UI thread: the body's buffer is handed over
+   * (not copied) and the plans come back as plain fields that only need
+   * their prototype back.
+   */
+  static async _parseStores(bytes: Uint8Array): Promise<Map<string, EsimPackage[]>> {
+    const make = ApiService._catalogueWorker;
+    if (!make) return parseStores(bytes);
+    const buffer = ownBuffer(bytes);
+    const reply = await new Promise<ParseReply>((resolve, reject) => {
+      const worker = make();
+      worker.onmessage = (ev: MessageEvent<ParseReply>) => {
+        worker.terminate();
+        resolve(ev.data);
+      };
+      worker.onerror = (ev: ErrorEvent) => {
+        worker.terminate();
+        reject(new Error(ev.message || 'The catalogue worker failed'));
+      };
+      worker.onmessageerror = () => {
+        worker.terminate();
+        reject(new Error('The catalogue worker sent an unreadable reply'));
+      };
+      const request: ParseRequest = { bytes: buffer };
+      worker.postMessage(request, [buffer]);
+    });
+    if (!reply.ok) throw new Error(reply.error);
+    const out = new Map<string, EsimPackage[]>();
+    for (const [key, fields] of reply.stores) {
+      out.set(
+        key,
+        fields.map((f) => new EsimPackage(f)),
+      );
+    }
+    return out;
   }
 
   // --- orders and payment --------------------------------------------------

@@ -1,0 +1,509 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLang } from '../l10n/lang';
+import { EsimPackage } from '../models/package_model';
+import { setHttp, type HttpAnswer } from '../platform/http';
+import { ApiService, DEFAULT_USD_TO_EGP, HttpStatusError } from './api_service';
+import { handleParseRequest, type ParseRequest } from './catalogue_worker';
+
+const MIN = 60_000;
+
+type Reply = [status: number, body?: unknown];
+type Route = Reply | ((query: URLSearchParams) => Reply | Promise<Reply>);
+type Path = 'store' | 'packages' | 'extras' | 'storeAll';
+
+function encode(body: unknown): Uint8Array {
+  if (body instanceof Uint8Array) return body;
+  return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body ?? {}));
+}
+
+/**
+ * A gateway that answers by path and logs each call as "path country coupon",
+ * e.g. "packages FR SAVE10". Unrouted paths answer 404.
+ */
+function gateway(routes: Partial<Record<Path, Route>>) {
+  const calls: string[] = [];
+  const bodies: Uint8Array[] = [];
+  setHttp({
+    async request(req): Promise<HttpAnswer> {
+      const u = new URL(req.url, 'http://gateway.test');
+      const path = u.pathname.replace('/gw/', '') as Path;
+      calls.push(
+        [path, u.searchParams.get('country'), u.searchParams.get('couponCode')]
+          .filter((s) => s !== null)
+          .join(' '),
+      );
+      const route = routes[path] ?? [404];
+      const [status, body] = typeof route === 'function' ? await route(u.searchParams) : route;
+      const bytes = encode(body);
+      bodies.push(bytes);
+      return { status, bytes };
+    },
+  });
+  return { calls, bodies };
+}
+
+function plan(code: string, finalPriceEGP: unknown, over: Record<string, unknown> = {}) {
+  return { packageCode: code, name: `${code} 1GB`, finalPriceEGP, ...over };
+}
+
+const codes = (plans: readonly EsimPackage[]) => plans.map((p) => p.packageCode);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let clock = 0;
+
+/** Lets retries (800 ms each) and background work run out. */
+async function settle<T>(p: Promise<T>): Promise<T> {
+  const outcome = p.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await vi.runAllTimersAsync();
+  const r = await outcome;
+  if ('error' in r) throw r.error;
+  return r.value;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  appLang.value = 'en';
+  ApiService._resetCatalogue();
+  clock = 1_000_000;
+  ApiService._now = () => clock;
+});
+
+afterEach(() => {
+  setHttp();
+  ApiService._now = () => Date.now();
+  ApiService._catalogueWorker = null;
+  vi.useRealTimers();
+});
+
+describe('store lists', () => {
+  it('answers from the store endpoint, priced and cheapest first, and reads the rate', async () => {
+    const gw = gateway({
+      store: [
+        200,
+        {
+          packages: [plan('b', 200), plan('a', 149.5), plan('nop', null), plan('', 50)],
+          settings: { usdToEgp: 52.5 },
+        },
+      ],
+    });
+    const result = await ApiService.getPackages('FR');
+    expect(codes(result.packages)).toEqual(['a', 'b']);
+    expect(result.packages.map((p) => p.priceEGP)).toEqual([150, 200]);
+    expect(result.coupon).toBeNull();
+    expect(ApiService.usdToEgp).toBe(52.5);
+    expect(gw.calls).toEqual(['store FR']);
+  });
+
+  it.each([
+    ['5 min', 5 * MIN, []],
+    ['exactly 10 min', 10 * MIN, ['storeAll']],
+    ['30 min', 30 * MIN, ['storeAll']],
+    ['59 min', 59 * MIN, ['storeAll']],
+    ['exactly 1 h', 60 * MIN, ['store FR']],
+    ['2 h', 120 * MIN, ['store FR']],
+  ])('a store list cached %s ago leads to %j', async (_, age, calls) => {
+    let price = 100;
+    const gw = gateway({
+      store: () => [200, { packages: [plan('fr', price)] }],
+      storeAll: [500],
+    });
+    await ApiService.getPackages('FR');
+    gw.calls.length = 0;
+    clock += age;
+    price = 120;
+    const again = await settle(ApiService.getPackages('FR'));
+    expect(gw.calls).toEqual(calls);
+    expect(again.packages[0]?.priceEGP).toBe(calls[0] === 'store FR' ? 120 : 100);
+  });
+
+  it('treats an empty store answer as none: plans and extras are asked, nothing is cached', async () => {
+    const gw = gateway({
+      store: [200, { packages: [plan('free', 0)], settings: { usdToEgp: 99 } }],
+      packages: [200, { packages: [plan('p', 300)] }],
+      extras: [200, {}],
+    });
+    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['p']);
+    expect(ApiService.usdToEgp).toBe(DEFAULT_USD_TO_EGP);
+    await ApiService.getPackages('FR');
+    expect(gw.calls).toEqual(['store FR', 'extras FR', 'packages FR', 'store FR']);
+  });
+
+  it('absorbs a failing store and a failing extras call', async () => {
+    const gw = gateway({
+      store: [503],
+      extras: [200, 'not json'],
+      packages: [200, { packages: [plan('p', 300)] }],
+    });
+    const result = await settle(ApiService.getPackages('EG'));
+    expect(codes(result.packages)).toEqual(['p']);
+    // Each failing catalogue read is tried twice; the failed extras are not cached.
+    expect(gw.calls.filter((c) => c === 'store EG')).toHaveLength(2);
+    expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(2);
+    await settle(ApiService.getPackages('EG'));
+    expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(4);
+  });
+});
+
+describe('the plans endpoint', () => {
+  it('drops hidden plans but keeps the extras, hidden code or not', async () => {
+    gateway({
+      store: [200, { packages: [] }],
+      packages: [200, { packages: [plan('A', 300), plan('B', 100), plan('C', 200)] }],
+      extras: [
+        200,
+        { hide: ['B', 7, 'X'], packages: [plan('B', 250, { name: 'extra B' }), plan('7', 50)] },
+      ],
+    });
+    const { packages } = await ApiService.getPackages('TR');
+    expect(packages.map((p) => `${p.packageCode}:${p.priceEGP}`)).toEqual([
+      '7:50',
+      'C:200',
+      'B:250',
+      'A:300',
+    ]);
+  });
+
+  it('ignores a hide value that is not a list', async () => {
+    gateway({
+      packages: [200, { packages: [plan('A', 300)] }],
+      extras: [200, { hide: 'A' }],
+    });
+    expect(codes((await settle(ApiService.getPackages('TR'))).packages)).toEqual(['A']);
+  });
+
+  it('caches the plans and extras answers for 10 minutes, then asks again', async () => {
+    const gw = gateway({
+      packages: [200, { packages: [plan('A', 300)] }],
+      extras: [200, { packages: [] }],
+    });
+    const fallbackCalls = () => gw.calls.filter((c) => !c.startsWith('store'));
+    await settle(ApiService.getPackages('TR'));
+    clock += 10 * MIN - 1;
+    await settle(ApiService.getPackages('TR'));
+    expect(fallbackCalls()).toEqual(['extras TR', 'packages TR']);
+    clock += 1;
+    await settle(ApiService.getPackages('TR'));
+    // The plans cache still serves an answer exactly 10 minutes old; extras do not.
+    expect(fallbackCalls()).toEqual(['extras TR', 'packages TR', 'extras TR']);
+    clock += 1;
+    await settle(ApiService.getPackages('TR'));
+    expect(fallbackCalls()).toEqual(['extras TR', 'packages TR', 'extras TR', 'packages TR']);
+  });
+
+  it('passes a failing plans call on to the caller', async () => {
+    gateway({ packages: [503], extras: [200, {}] });
+    const err = await settle(ApiService.getPackages('TR').catch((e: unknown) => e));
+    expect(err).toBeInstanceOf(HttpStatusError);
+    expect((err as Error).message).toBe('HTTP 503');
+  });
+});
+
+describe('discount codes', () => {
+  const coupon = {
+    code: 'SAVE10',
+    discountType: 'percent',
+    discountValue: 10,
+    active: true,
+    minOrderEGP: '200',
+    packageCode: 'A',
+  };
+
+  it('asks the plans endpoint every time, with no store, extras or plans cache', async () => {
+    const gw = gateway({
+      store: [200, { packages: [plan('S', 100)] }],
+      packages: [200, { packages: [plan('A', 300), plan('B', 200)], coupon }],
+      extras: [200, { hide: ['A'] }],
+    });
+    const result = await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
+    await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
+    expect(codes(result.packages)).toEqual(['B', 'A']);
+    expect(result.coupon).toMatchObject({ code: 'SAVE10', active: true, minOrderEGP: 200 });
+    expect(gw.calls).toEqual(['packages FR SAVE10', 'packages FR SAVE10']);
+  });
+
+  it('does not let a coupon answer stand in for the plain plans later', async () => {
+    const gw = gateway({
+      packages: (q) => [200, { packages: [plan(q.get('couponCode') ?? 'plain', 100)] }],
+      extras: [200, {}],
+    });
+    await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
+    const plain = await settle(ApiService.getPackages('FR', { couponCode: '' }));
+    expect(codes(plain.packages)).toEqual(['plain']);
+    expect(gw.calls).toContain('packages FR');
+  });
+
+  it.each([
+    ['an empty code', { ...coupon, code: '' }],
+    ['a non-object', 'SAVE10'],
+    ['nothing', undefined],
+  ])('gives no coupon for %s', async (_, value) => {
+    gateway({ packages: [200, { packages: [plan('A', 300)], coupon: value }] });
+    expect((await ApiService.getPackages('FR', { couponCode: 'X' })).coupon).toBeNull();
+  });
+
+  it('passes a failing coupon lookup on', async () => {
+    gateway({ packages: [500] });
+    const err = await settle(ApiService.getPackages('FR', { couponCode: 'X' }).catch((e) => e));
+    expect((err as Error).message).toBe('HTTP 500');
+  });
+});
+
+describe('exchange rate', () => {
+  it('starts in the usable range', () => {
+    expect(ApiService.usdToEgp).toBeGreaterThanOrEqual(10);
+    expect(ApiService.usdToEgp).toBeLessThanOrEqual(500);
+  });
+
+  it.each([
+    [{ usdToEgp: 10 }, 10],
+    [{ usdToEgp: 500 }, 500],
+    [{ usdToEgp: '48.75' }, 48.75],
+    [{ usdToEgp: 9.99 }, DEFAULT_USD_TO_EGP],
+    [{ usdToEgp: 500.01 }, DEFAULT_USD_TO_EGP],
+    [{ usdToEgp: 0 }, DEFAULT_USD_TO_EGP],
+    [{}, DEFAULT_USD_TO_EGP],
+    ['52', DEFAULT_USD_TO_EGP],
+  ])('settings %j leave the rate at %d', (settings, rate) => {
+    ApiService._readRate({ settings });
+    expect(ApiService.usdToEgp).toBe(rate);
+  });
+
+  it('is read from a plans answer too', async () => {
+    gateway({ packages: [200, { packages: [plan('A', 1)], settings: { usdToEgp: 47 } }] });
+    await ApiService.getPackages('FR', { couponCode: 'X' });
+    expect(ApiService.usdToEgp).toBe(47);
+  });
+});
+
+describe('phone-number plans', () => {
+  it('come from the "!VO" store list when there is one', async () => {
+    const gw = gateway({ store: [200, { packages: [plan('v2', 900), plan('v1', 700)] }] });
+    expect(codes(await ApiService.getVoicePackages())).toEqual(['v1', 'v2']);
+    expect(gw.calls).toEqual(['store !VO']);
+  });
+
+  it('fall back to the priced "!VO" extras, and to nothing when those fail', async () => {
+    gateway({
+      store: [200, { packages: [] }],
+      extras: [200, { packages: [plan('v2', 900), plan('v0', 0), plan('v1', 700)] }],
+    });
+    expect(codes(await ApiService.getVoicePackages())).toEqual(['v1', 'v2']);
+    ApiService._resetCatalogue();
+    gateway({ store: [500], extras: [500] });
+    expect(await settle(ApiService.getVoicePackages())).toEqual([]);
+  });
+});
+
+const CATALOGUE = {
+  stores: {
+    FR: [plan('fr2', 400), plan('fr1', 250)],
+    EG: [plan('eg1', 100, { buyable: false }), plan('eg2', 90)],
+    XX: [plan('xx1', 100, { buyable: false })],
+    DE: [plan('de0', 0)],
+    fr: [plan('lower', 100)],
+    europe: [plan('eu1', 900)],
+    '!VO': [plan('vo1', 1200)],
+    IT: 'not a list',
+  },
+};
+
+describe('full-catalogue prefetch', () => {
+  it('fills the store cache and publishes the countries with a buyable plan', async () => {
+    const gw = gateway({ storeAll: [200, CATALOGUE] });
+    const seen: (ReadonlySet<string> | null)[] = [];
+    const stop = ApiService.availableCountries.subscribe((v) => seen.push(v));
+    await ApiService.prefetchAll();
+    stop();
+    expect(seen).toHaveLength(2);
+    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+
+    gw.calls.length = 0;
+    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
+    expect(codes((await ApiService.getPackages('europe')).packages)).toEqual(['eu1']);
+    expect(codes((await ApiService.getPackages('XX')).packages)).toEqual(['xx1']);
+    expect(codes(await ApiService.getVoicePackages())).toEqual(['vo1']);
+    expect(gw.calls).toEqual([]);
+    // A key whose plans all failed the price rule was not cached.
+    await settle(ApiService.getPackages('DE')).catch(() => undefined);
+    expect(gw.calls[0]).toBe('store DE');
+  });
+
+  it('hands the parse finished plans, not raw text', async () => {
+    gateway({ storeAll: [200, { stores: { JP: [plan('jp', 300, { volume: 1073741824 })] } }] });
+    await ApiService.prefetchAll();
+    const [jp] = (await ApiService.getPackages('JP')).packages;
+    expect(jp).toBeInstanceOf(EsimPackage);
+    expect(jp?.dataLabel).toBe('1 GB');
+  });
+
+  it('runs one prefetch at a time and can start again once it is over', async () => {
+    const gate = deferred<Reply>();
+    const gw = gateway({ storeAll: () => gate.promise });
+    const first = ApiService.prefetchAll();
+    expect(ApiService.prefetchAll()).toBe(first);
+    ApiService.refreshIfStale();
+    expect(ApiService.prefetchSettled()).toBe(first);
+    gate.resolve([200, CATALOGUE]);
+    await first;
+    expect(gw.calls).toEqual(['storeAll']);
+    const second = ApiService.prefetchAll();
+    expect(second).not.toBe(first);
+    await second;
+    expect(gw.calls).toEqual(['storeAll', 'storeAll']);
+  });
+
+  it.each([
+    ['a 500', [500, CATALOGUE]],
+    ['malformed JSON', [200, '{"stores":']],
+    ['malformed UTF-8', [200, new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d])]],
+    ['a JSON list', [200, [CATALOGUE]]],
+    ['no usable plans', [200, { stores: { FR: [plan('x', 0)], EG: [] } }]],
+  ] as const)('changes nothing on %s and may run again at once', async (_, reply) => {
+    const gw = gateway({ storeAll: [...reply] });
+    await expect(ApiService.prefetchAll()).resolves.toBeUndefined();
+    expect(ApiService.availableCountries.value).toBeNull();
+    ApiService.refreshIfStale();
+    await ApiService.prefetchSettled();
+    expect(gw.calls).toEqual(['storeAll', 'storeAll']);
+  });
+
+  it('never swaps the available countries for an empty set', async () => {
+    let body: unknown = CATALOGUE;
+    gateway({ storeAll: () => [200, body] });
+    await ApiService.prefetchAll();
+    body = { stores: { europe: [plan('eu1', 900)], XX: [plan('x', 100, { buyable: false })] } };
+    await ApiService.prefetchAll();
+    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+  });
+
+  it('refreshes only when the last success is older than 180 seconds', async () => {
+    const gw = gateway({ storeAll: [200, CATALOGUE] });
+    ApiService.refreshIfStale();
+    await ApiService.prefetchSettled();
+    clock += 180_000;
+    ApiService.refreshIfStale();
+    await ApiService.prefetchSettled();
+    expect(gw.calls).toEqual(['storeAll']);
+    clock += 1;
+    ApiService.refreshIfStale();
+    await ApiService.prefetchSettled();
+    expect(gw.calls).toEqual(['storeAll', 'storeAll']);
+  });
+
+  it('lets a caller wait without starting a prefetch', async () => {
+    const gw = gateway({ storeAll: [200, CATALOGUE] });
+    await ApiService.prefetchSettled();
+    expect(gw.calls).toEqual([]);
+  });
+
+  it('replaces older store entries and restarts their freshness', async () => {
+    const gw = gateway({
+      store: [200, { packages: [plan('old', 100)] }],
+      storeAll: [200, CATALOGUE],
+    });
+    await ApiService.getPackages('FR');
+    clock += 30 * MIN;
+    // Stale enough to trigger the background prefetch, which then replaces the list.
+    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['old']);
+    await ApiService.prefetchSettled();
+    clock += 9 * MIN;
+    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
+    expect(gw.calls).toEqual(['store FR', 'storeAll']);
+  });
+});
+
+/**
+ * Stands in for the module worker: clones the request with its transfer list
+ * (so the sender's buffer is detached, as in a browser), runs the worker's own
+ * handler and clones the reply back.
+ */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: { message: string }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  transferred: ArrayBuffer[] = [];
+
+  constructor(private readonly fail = false) {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(msg: ParseRequest, transfer: ArrayBuffer[]): void {
+    this.transferred = transfer;
+    const received = structuredClone(msg, { transfer });
+    queueMicrotask(() => {
+      if (this.fail) this.onerror?.({ message: 'worker script failed to load' });
+      else this.onmessage?.({ data: structuredClone(handleParseRequest(received)) });
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('the parse on a worker', () => {
+  beforeEach(() => {
+    FakeWorker.made = [];
+  });
+
+  it('transfers the body, gets plans back and ends the worker', async () => {
+    const gw = gateway({ storeAll: [200, CATALOGUE] });
+    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await ApiService.prefetchAll();
+
+    const [worker] = FakeWorker.made;
+    const body = gw.bodies[0]!;
+    expect(worker?.transferred).toEqual([body.buffer]);
+    expect(body.byteLength).toBe(0); // detached: handed over, not copied
+    expect(worker?.terminated).toBe(true);
+
+    const fr = (await ApiService.getPackages('FR')).packages;
+    expect(fr.every((p) => p instanceof EsimPackage)).toBe(true);
+    expect(fr.map((p) => [p.packageCode, p.priceEGP, p.displayName])).toEqual([
+      ['fr1', 250, 'fr1 1GB'],
+      ['fr2', 400, 'fr2 1GB'],
+    ]);
+    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+  });
+
+  it('copies a body that shares its buffer before handing it over', async () => {
+    const whole = encode(CATALOGUE);
+    const padded = new Uint8Array(whole.byteLength + 8);
+    padded.set(whole, 4);
+    setHttp({
+      request: async () => ({ status: 200, bytes: padded.subarray(4, 4 + whole.length) }),
+    });
+    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await ApiService.prefetchAll();
+    expect(padded.byteLength).toBe(whole.byteLength + 8);
+    expect(ApiService.availableCountries.value?.has('FR')).toBe(true);
+  });
+
+  it('treats a worker that fails as a failed prefetch', async () => {
+    gateway({ storeAll: [200, CATALOGUE] });
+    ApiService._catalogueWorker = () => new FakeWorker(true) as unknown as Worker;
+    await expect(ApiService.prefetchAll()).resolves.toBeUndefined();
+    expect(ApiService.availableCountries.value).toBeNull();
+    expect(FakeWorker.made[0]?.terminated).toBe(true);
+  });
+
+  it('treats a parse error reported by the worker as a failed prefetch', async () => {
+    gateway({ storeAll: [200, '{"stores": {'] });
+    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await ApiService.prefetchAll();
+    expect(ApiService.availableCountries.value).toBeNull();
+    ApiService.refreshIfStale();
+    await ApiService.prefetchSettled();
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+});
