@@ -1067,7 +1067,7 @@ function countryPlace(code: string): Place {
       en,
       codes: EU27,
       location: EU27.join(','),
-      multi: false,
+      multi: true,
     };
   }
   const own = code === 'UK' ? 'GB' : code;
