@@ -6,7 +6,7 @@
  */
 import { isObject, json, type Reply } from './http';
 
-export interface FaultSpec {
+export interface FaultSettings {
   path: string;
   delayMs?: number;
   /** Never answer; the request stays open until the client gives up. */
@@ -24,7 +24,7 @@ export interface FaultSpec {
   matchQuery?: Record<string, string>;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultSettings {
   id: number;
   /** How many requests it has answered so far. */
   hits: number;
@@ -43,7 +43,7 @@ function isWhole(v: unknown, min: number, max: number): v is number {
 }
 
 /** Reads a fault from the control API's JSON; throws FaultError with a readable reason. */
-export function parseFault(input: unknown): FaultSpec {
+export function parseFault(input: unknown): FaultSettings {
   check(isObject(input), 'the body must be a JSON object');
   const o = input as Record<string, unknown>;
   const known = [
@@ -63,24 +63,24 @@ export function parseFault(input: unknown): FaultSpec {
   check(typeof o.path === 'string' && o.path.startsWith('/'), 'path must start with "/"');
   const path = o.path as string;
   check(!path.startsWith('/__sandbox'), 'the control API cannot be faulted');
-  const spec: FaultSpec = { path };
+  const wanted: FaultSettings = { path };
   if (o.delayMs !== undefined) {
     check(isWhole(o.delayMs, 0, MAX_DELAY_MS), `delayMs must be a whole number 0..${MAX_DELAY_MS}`);
-    spec.delayMs = o.delayMs as number;
+    wanted.delayMs = o.delayMs as number;
   }
   for (const flag of ['timeout', 'html', 'notJson', 'jsonList'] as const) {
     if (o[flag] === undefined) continue;
     check(typeof o[flag] === 'boolean', `${flag} must be true or false`);
-    if (o[flag] === true) spec[flag] = true;
+    if (o[flag] === true) wanted[flag] = true;
   }
   if (o.status !== undefined) {
     check(isWhole(o.status, 200, 599), 'status must be a whole number 200..599');
-    spec.status = o.status as number;
+    wanted.status = o.status as number;
   }
-  if (o.body !== undefined) spec.body = o.body;
+  if (o.body !== undefined) wanted.body = o.body;
   if (o.times !== undefined) {
     check(isWhole(o.times, 1, 1_000_000), 'times must be a whole number of at least 1');
-    spec.times = o.times as number;
+    wanted.times = o.times as number;
   }
   if (o.matchQuery !== undefined) {
     const q = o.matchQuery;
@@ -88,15 +88,21 @@ export function parseFault(input: unknown): FaultSpec {
       isObject(q) && Object.values(q).every((v) => typeof v === 'string'),
       'matchQuery must be an object of texts',
     );
-    spec.matchQuery = { ...(q as Record<string, string>) };
+    wanted.matchQuery = { ...(q as Record<string, string>) };
   }
-  const bodies = [spec.timeout, spec.html, spec.notJson, spec.jsonList, spec.body !== undefined];
+  const bodies = [
+    wanted.timeout,
+    wanted.html,
+    wanted.notJson,
+    wanted.jsonList,
+    wanted.body !== undefined,
+  ];
   check(bodies.filter(Boolean).length <= 1, 'choose one of timeout, html, notJson, jsonList, body');
   check(
-    bodies.some(Boolean) || spec.status !== undefined || spec.delayMs !== undefined,
+    bodies.some(Boolean) || wanted.status !== undefined || wanted.delayMs !== undefined,
     'a fault needs at least one of delayMs, timeout, status, html, notJson, jsonList, body',
   );
-  return spec;
+  return wanted;
 }
 
 function sameQuery(a?: Record<string, string>, b?: Record<string, string>): boolean {
@@ -110,10 +116,10 @@ export class FaultSwitch {
   private nextId = 1;
 
   /** A new fault replaces one for the same path and query filter. */
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, hits: 0 };
+  add(wanted: FaultSettings): Fault {
+    const fault: Fault = { ...wanted, id: this.nextId++, hits: 0 };
     const at = this.faults.findIndex(
-      (f) => f.path === spec.path && sameQuery(f.matchQuery, spec.matchQuery),
+      (f) => f.path === wanted.path && sameQuery(f.matchQuery, wanted.matchQuery),
     );
     if (at >= 0) this.faults[at] = fault;
     else this.faults.push(fault);
@@ -155,7 +161,7 @@ const HTML_PAGE = (status: number) =>
  * The answer a fault gives instead of the route's own, or undefined when it
  * only delays the real answer. Time-outs are handled by the server (no answer).
  */
-export function faultReply(f: FaultSpec): Reply | undefined {
+export function faultReply(f: FaultSettings): Reply | undefined {
   if (f.html) {
     const status = f.status ?? 403;
     return {

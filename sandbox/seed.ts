@@ -989,7 +989,7 @@ function buildPlan(b: Build): PlanObject {
 // ---------------------------------------------------------------------------
 // Phone-number plans.
 
-interface VoiceSpec {
+interface VoiceOffer {
   code: string;
   name: string;
   place: Place;
@@ -1023,7 +1023,7 @@ const UNLIMITED_LOCAL: readonly [string, string] = [
   'Unlimited local calls & SMS',
 ];
 
-function buildVoice(v: VoiceSpec, rate: number): PlanObject {
+function buildVoice(v: VoiceOffer, rate: number): PlanObject {
   const size = gbSize(v.gb);
   const p = v.place;
   return {
@@ -1221,7 +1221,7 @@ function worldPlans(seed: string, rate: number): SeedPlan[] {
   const { wide, mid } = worldCodes(seed);
   const rng = makeRng(`${seed}:global`);
   const out: SeedPlan[] = [];
-  const specs: readonly [Template, string[], string][] = [
+  const offers: readonly [Template, string[], string][] = [
     [fixed(1, 7), wide, 'GLW'],
     [fixed(3, 15), wide, 'GLW'],
     [fixed(5, 30), wide, 'GLW'],
@@ -1233,7 +1233,7 @@ function worldPlans(seed: string, rate: number): SeedPlan[] {
     [fixed(10, 30), mid, 'GLM'],
     [fixed(5, 15), mid, 'GLM'],
   ];
-  for (const [tpl, codes, key] of specs) {
+  for (const [tpl, codes, key] of offers) {
     const place = worldPlace(codes, key);
     const gbUsd = (key === 'GLW' ? 7.5 : 6.2) * rng.range(0.95, 1.08);
     const plan = buildPlan({
@@ -1257,7 +1257,7 @@ function voicePlans(seed: string, rate: number): SeedPlan[] {
   const { wide, mid, narrow } = worldCodes(seed);
   const rng = makeRng(`${seed}:voice`);
   const eur = multiPlace(dest('EUR'));
-  const specs: VoiceSpec[] = [
+  const offers: VoiceOffer[] = [
     {
       code: 'VO-EUR-UK-20GB-30D',
       name: 'Europe 20GB 30Days + UK Number',
@@ -1393,7 +1393,7 @@ function voicePlans(seed: string, rate: number): SeedPlan[] {
       numberCountry: 'US',
     },
   ];
-  const out: SeedPlan[] = specs.map((v) => ({
+  const out: SeedPlan[] = offers.map((v) => ({
     storeKey: '!VO',
     listing: 'store' as const,
     plan: buildVoice({ ...v, usd: round2(v.usd * rng.range(0.98, 1.02)) }, rate),
@@ -1439,7 +1439,7 @@ function voicePlans(seed: string, rate: number): SeedPlan[] {
 
 /** Phone-number plans sold in a country's own list. */
 function countryVoicePlans(rate: number): SeedPlan[] {
-  const specs: readonly [string, number, number, number, readonly [string, string]][] = [
+  const offers: readonly [string, number, number, number, readonly [string, string]][] = [
     ['US', 10, 30, 25, UNLIMITED_LOCAL],
     ['US', 30, 30, 39, UNLIMITED_LOCAL],
     ['US', 3, 7, 11, UNLIMITED_LOCAL],
@@ -1451,7 +1451,7 @@ function countryVoicePlans(rate: number): SeedPlan[] {
     ['DE', 10, 30, 23, minutesFeature(120, 60)],
     ['AE', 5, 15, 26, minutesFeature(50, 50)],
   ];
-  return specs.map(([code, gb, days, usd, feature]) => {
+  return offers.map(([code, gb, days, usd, feature]) => {
     const place = countryPlace(code);
     return {
       storeKey: code,
