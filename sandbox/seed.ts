@@ -44,7 +44,8 @@
  *   store list is exactly packages − hidden + extras.
  * - Daily plans with `dayPricesEGP`/`dayPricesUSD`: every country; "Turkey
  *   2GB/Day" prices only its first 10 days (longer stays fall back to days ×
- *   price). Fair-usage ("FUP") and full-speed plans: tier A/B countries.
+ *   price). Fair-usage ("FUP") daily plans: every country; fixed-length FUP and
+ *   full-speed plans: tier A/B countries (the popular and well-travelled ones).
  *
  * Arabic texts are written with Arabic-Indic digits (١٠ جيجا) and the Arabic
  * decimal separator, as the gateway's Arabic copy is. Multi-country names put
