@@ -1,6 +1,6 @@
 /**
  * The recent gateway requests, for tests that assert what the app sent.
- * Credentials never enter the log: `idToken`, `password` and `code` are
+ * Credentials never enter the log: `idToken`, `password`, `code` and install tokens are
  * replaced wherever they appear in a body or query.
  */
 import { queryObject } from './http';
@@ -15,7 +15,7 @@ export interface LoggedRequest {
   status?: number;
 }
 
-const SECRET_KEYS = new Set(['idToken', 'password', 'code']);
+const SECRET_KEYS = new Set(['idToken', 'password', 'code', 'token', 'installToken', 'activationCode']);
 export const REDACTED = '[redacted]';
 const LIMIT = 500;
 
