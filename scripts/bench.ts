@@ -37,13 +37,17 @@ function initialJsGzip(distDir: string): number {
 }
 
 /** Milliseconds from navigation to the page's first-frame mark, CPU slowed 4×. */
-async function coldStart(browser: Browser, url: string): Promise<number> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  motion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
-    reducedMotion: 'reduce',
+    reducedMotion: motion,
     timezoneId: 'Africa/Cairo',
   });
   const page = await context.newPage();
@@ -88,20 +92,26 @@ async function main() {
   const browser = await chromium.launch({ executablePath: exe, args: QUIET_CHROMIUM_ARGS });
   try {
     const appTimes: number[] = [];
+    const appReducedTimes: number[] = [];
     const minTimes: number[] = [];
-    // Interleave the runs so that machine noise hits both sides alike.
+    // Interleave the runs so that machine noise hits every side alike.
     for (let i = 0; i < RUNS; i++) {
       minTimes.push(await coldStart(browser, minimal.url));
       appTimes.push(await coldStart(browser, app.url));
+      appReducedTimes.push(await coldStart(browser, app.url, 'reduce'));
     }
     const appMs = median(appTimes);
+    const appReducedMs = median(appReducedTimes);
     const minMs = median(minTimes);
     const appJs = initialJsGzip(APP_DIR);
     const minJs = initialJsGzip(MINIMAL_DIR);
 
     console.log('\nQuorva benchmarks (medians of %d runs, Chromium, 4× CPU throttling)\n', RUNS);
     console.log(
-      `cold start to first frame: app ${appMs.toFixed(0)} ms, minimal React page ${minMs.toFixed(0)} ms → ratio ${(appMs / minMs).toFixed(2)}×`,
+      `cold start to first frame: app ${appMs.toFixed(0)} ms (with the launch splash), minimal React page ${minMs.toFixed(0)} ms → ratio ${(appMs / minMs).toFixed(2)}×`,
+    );
+    console.log(
+      `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×`,
     );
     console.log(
       `initial JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KiB, minimal React page ${(minJs / 1024).toFixed(1)} KiB → ratio ${(appJs / minJs).toFixed(2)}×`,

@@ -73,6 +73,13 @@ function SplashFrame({
   const { splashNavy: navy, splashNavyDeep: deep } = palette();
   const { rows, perRow, overflow } = flagsLayout(width, height);
   const rowEls = useRef<Array<HTMLDivElement | null>>([]);
+  // The flags fade in row by row from nothing, so their 250-odd images can
+  // wait until the first frame is on screen instead of holding it up.
+  const [flagsReady, setFlagsReady] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setFlagsReady(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
   const markEl = useRef<HTMLDivElement>(null);
   const barEls = useRef<Array<HTMLDivElement | null>>([]);
 
@@ -112,7 +119,7 @@ function SplashFrame({
   const rowList = [];
   for (let i = 0; i < rows; i++) {
     const flags = [];
-    for (let j = 0; j < perRow; j++) {
+    for (let j = 0; flagsReady && j < perRow; j++) {
       const code = SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
       const url = flagUrl(code);
       flags.push(
@@ -215,8 +222,11 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
   const [show, setShow] = useState(() => {
     const first = !splashShown;
     splashShown = true;
-    if (!first) LaunchSplash.finished.value = true;
-    return first;
+    // Under reduced motion the splash is never drawn, not even for one frame
+    // (its flags would start loading for nothing).
+    const play = first && !reducedMotion();
+    if (!play) LaunchSplash.finished.value = true;
+    return play;
   });
   const { width, height } = useWindowSize();
   const paintRef = useRef<((p: number) => void) | null>(null);
@@ -226,11 +236,6 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
   useEffect(() => {
     mounted.current = true;
     if (!show) return undefined;
-    if (reducedMotion()) {
-      setShow(false);
-      LaunchSplash.finished.value = true;
-      return undefined;
-    }
     systemBars().setLightContent(true);
     const r = run.current;
     r.start = performance.now();
