@@ -3,6 +3,7 @@
  * switches tabs, asks My eSIMs to reload, opens the shop on a country or hands
  * a draft to the chat, plus the key of the root page stack.
  */
+import type { ReactNode } from 'react';
 import { signal } from '@preact/signals-core';
 import { createNavigatorKey } from '../toolkit/navigator';
 
@@ -39,3 +40,13 @@ export class AppNav {
     AppNav.tab.value = 0;
   }
 }
+
+/**
+ * Pages that the shell and the launcher's quick actions open but whose
+ * screens join the app later; each screen's module puts its page here. While
+ * an entry is null, asking for that page does nothing.
+ */
+export const navPages: {
+  /** The offline card screen; `startup` is true only for the offline start. */
+  offline: ((startup: boolean) => ReactNode) | null;
+} = { offline: null };
