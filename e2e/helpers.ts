@@ -55,3 +55,56 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }
+
+// ---- Shell and navigation -------------------------------------------------
+
+export type TabName = 'Shop' | 'My eSIMs' | 'Account' | 'شراء' | 'مشترياتي' | 'حسابي';
+
+/** A tab of the bottom bar or of the side rail, whichever is shown. */
+export function tab(page: Page, name: TabName) {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+export function bottomNav(page: Page) {
+  return page.getByTestId('bottom-nav');
+}
+
+export function navRail(page: Page) {
+  return page.getByTestId('nav-rail');
+}
+
+/** The bottom bar's gliding highlight (decoration, so it has no role). */
+export function navHighlight(page: Page) {
+  return page.getByTestId('bottom-nav-highlight');
+}
+
+export function pager(page: Page) {
+  return page.getByTestId('swipe-tabs');
+}
+
+/** The floating chat button ("Ask Quorva" / "New reply from Quorva"). */
+export function chatButton(page: Page) {
+  return page.getByTestId('chat-fab');
+}
+
+export function introBubble(page: Page) {
+  return page.getByTestId('quorva-intro');
+}
+
+export function exitDialog(page: Page) {
+  return page.getByRole('alertdialog', {
+    name: /^(Do you want to exit the app\?|عايز تخرج من التطبيق؟)$/,
+  });
+}
+
+export function chatPage(page: Page) {
+  return page.locator('[data-route="chat"]');
+}
+
+/** Opens the app past the splash, with the language sheet already answered. */
+export async function openApp(page: Page, values: Record<string, unknown> = {}): Promise<void> {
+  await seedPrefs(page, { app_pick: true, ...values });
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
+}
