@@ -1,0 +1,50 @@
+/**
+ * App life-cycle: when the app comes back to the foreground. On Android the
+ * App plugin reports it; in the browser a tab becoming visible is the same
+ * moment for our purposes (the shop refreshes a stale catalogue then).
+ */
+import { App } from '@capacitor/app';
+import { isNative } from './native';
+
+export interface Lifecycle {
+  /** Calls back each time the app returns to the foreground; returns the unsubscribe. */
+  onResume(cb: () => void): () => void;
+}
+
+export const webLifecycle = {
+  onResume(cb) {
+    const doc = globalThis.document;
+    if (!doc) return () => {};
+    const onChange = () => {
+      if (doc.visibilityState === 'visible') cb();
+    };
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
+  },
+} satisfies Lifecycle;
+
+export const nativeLifecycle = {
+  onResume(cb) {
+    // The listener handle arrives asynchronously; an event that slips in
+    // after unsubscribing must not reach a screen that is gone.
+    let live = true;
+    const sub = App.addListener('appStateChange', ({ isActive }) => {
+      if (live && isActive) cb();
+    });
+    return () => {
+      live = false;
+      void sub.then((s) => s.remove()).catch(() => {});
+    };
+  },
+} satisfies Lifecycle;
+
+let current: Lifecycle | undefined;
+
+export function lifecycle(): Lifecycle {
+  current ??= isNative() ? nativeLifecycle : webLifecycle;
+  return current;
+}
+
+export function setLifecycle(l: Lifecycle): void {
+  current = l;
+}
