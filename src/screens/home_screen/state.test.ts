@@ -1,0 +1,584 @@
+import { signal } from '@preact/signals-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
+import { EsimPackage } from '../../models/package_model';
+import type { PackagesResult } from '../../services/api_service';
+import { AppNav } from '../../services/app_nav';
+import {
+  HomeScreenState,
+  REFRESH_INTERVAL_MS,
+  shopScreenName,
+  type MultiLink,
+  type ShopCatalogue,
+} from './state';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise chain run to its end. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+interface PlanSpec {
+  location?: string;
+  name?: string;
+  region?: string;
+  kind?: string;
+  volume?: number;
+  price?: number;
+  buyable?: boolean;
+}
+
+const GB = 1073741824;
+
+function makePlan(code: string, spec: PlanSpec = {}): EsimPackage {
+  const plan = EsimPackage.fromJson({
+    packageCode: code,
+    name: spec.name ?? `${code} 1GB`,
+    nameEn: `Plan ${code}`,
+    location: spec.location ?? 'FR',
+    region: spec.region ?? '',
+    kind: spec.kind ?? '',
+    volume: spec.volume ?? GB,
+    buyable: spec.buyable ?? true,
+  });
+  plan.priceEGP = spec.price ?? 100;
+  return plan;
+}
+
+const voicePlan = (code: string, location: string, spec: PlanSpec = {}) =>
+  makePlan(code, { kind: 'voice', location, ...spec });
+
+/** `n` distinct country codes, none of them "IL". */
+function countries(n: number, first: string[] = []): string {
+  const rest = Object.keys(COUNTRY_NAMES_EN).filter((c) => !first.includes(c));
+  return [...first, ...rest].slice(0, n).join(',');
+}
+
+/**
+ * A catalogue whose keys either answer at once (`stock`) or wait until the
+ * test answers them (`answer` / `fail`), so overlapping loads can be ordered.
+ */
+class FakeCatalogue implements ShopCatalogue {
+  readonly availableCountries = signal<ReadonlySet<string> | null>(null);
+  readonly stock = new Map<string, EsimPackage[]>([
+    ['!RG', []],
+    ['!GL', []],
+  ]);
+  readonly waiting: { key: string; d: Deferred<PackagesResult> }[] = [];
+  voice: () => Promise<EsimPackage[]> = () => Promise.resolve([]);
+  readonly prefetchAll = vi.fn(() => Promise.resolve());
+  readonly prefetchSettled = vi.fn(() => Promise.resolve());
+  readonly refreshIfStale = vi.fn();
+
+  getPackages(key: string): Promise<PackagesResult> {
+    const list = this.stock.get(key);
+    if (list) return Promise.resolve({ packages: [...list], coupon: null });
+    const d = deferred<PackagesResult>();
+    this.waiting.push({ key, d });
+    return d.promise;
+  }
+
+  getVoicePackages(): Promise<EsimPackage[]> {
+    return this.voice();
+  }
+
+  private take(key: string): Deferred<PackagesResult> {
+    const i = this.waiting.findIndex((w) => w.key === key);
+    if (i < 0) throw new Error(`no load of ${key} is waiting`);
+    return this.waiting.splice(i, 1)[0]!.d;
+  }
+
+  async answer(key: string, packages: EsimPackage[]): Promise<void> {
+    this.take(key).resolve({ packages, coupon: null });
+    await flush();
+  }
+
+  async fail(key: string): Promise<void> {
+    this.take(key).reject(new Error('offline'));
+    await flush();
+  }
+}
+
+function setup() {
+  const api = new FakeCatalogue();
+  const resumes: (() => void)[] = [];
+  const lifecycle = {
+    onResume: (cb: () => void) => {
+      resumes.push(cb);
+      return () => resumes.splice(resumes.indexOf(cb), 1);
+    },
+  };
+  const telemetry = { screen: vi.fn(), viewContent: vi.fn() };
+  const openCheckout = vi.fn();
+  const showMessage = vi.fn();
+  const state = new HomeScreenState({
+    api,
+    lifecycle,
+    telemetry,
+    openCheckout,
+    showMessage,
+    afterFrame: () => Promise.resolve(),
+  });
+  const view = { blurSearch: vi.fn(), focusSearch: vi.fn(), scrollListToTop: vi.fn() };
+  state.view = view;
+  const resume = () => resumes.forEach((cb) => cb());
+  return { api, state, telemetry, openCheckout, showMessage, view, resume, resumes };
+}
+
+const codes = (plans: readonly EsimPackage[]) => plans.map((p) => p.packageCode);
+
+let current: HomeScreenState | undefined;
+
+function started() {
+  const s = setup();
+  s.state.start();
+  current = s.state;
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppNav.tab.value = 0;
+  AppNav.buyCountry.value = null;
+  AppNav.buyHasCountry.value = false;
+  AppNav.buyBar.value = false;
+});
+
+afterEach(() => {
+  current?.dispose();
+  current = undefined;
+  vi.useRealTimers();
+});
+
+describe('loading a destination', () => {
+  // Each country's plans, and one region plan per country so each has its own multi-country row.
+  function twoCountries() {
+    const s = started();
+    s.api.stock.set('!RG', [
+      makePlan('EU1', { name: 'Europe 5GB', location: 'DE,AT' }),
+      makePlan('AS1', { name: 'Asia 5GB', location: 'FR,CN' }),
+    ]);
+    return s;
+  }
+
+  it.each(['before', 'after'])(
+    'only the last chosen country shows when the first answers %s it',
+    async (when) => {
+      const { api, state } = twoCountries();
+      state._selectCountry('FR');
+      state._selectCountry('DE');
+      if (when === 'before') {
+        await api.answer('FR', [makePlan('FR1')]);
+        expect(state._loading.value).toBe(true);
+        expect(state._packages.value).toEqual([]);
+      }
+      await api.answer('DE', [makePlan('DE1', { location: 'DE' })]);
+      if (when === 'after') await api.answer('FR', [makePlan('FR1')]);
+
+      expect(state._country.value).toBe('DE');
+      expect(codes(state._packages.value)).toEqual(['DE1']);
+      expect(state._loading.value).toBe(false);
+      expect(state._multi.value).toEqual([{ region: 'europe', data: true, voice: false }]);
+      expect(AppNav.buyHasCountry.value).toBe(true);
+      expect(shopScreenName()).toBe('buy_country');
+    },
+  );
+
+  it('shows the failure, and "Try again" loads the same destination', async () => {
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await api.fail('FR');
+    expect(state._error.value).toBe('failed');
+    expect(state._loading.value).toBe(false);
+
+    state._tryAgain();
+    expect(state._loading.value).toBe(true);
+    expect(state._error.value).toBeNull();
+    await api.answer('FR', [makePlan('FR1')]);
+    expect(codes(state._packages.value)).toEqual(['FR1']);
+    expect(state._error.value).toBeNull();
+  });
+
+  it('an empty answer shows the no-plans text instead of loading for ever', async () => {
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await api.answer('FR', []);
+    expect(state._loading.value).toBe(false);
+    expect(state._error.value).toBe('empty');
+  });
+
+  describe('phone-number plans', () => {
+    // Europe's core countries are FR (in 3 of its 4 plans), DE and IT (in exactly half).
+    const europe = [
+      makePlan('E1', { region: 'europe', location: 'FR,DE' }),
+      makePlan('E2', { region: 'europe', location: 'FR,DE' }),
+      makePlan('E3', { region: 'europe', location: 'FR,IT' }),
+      makePlan('E4', { region: 'europe', location: 'ES,PT,IT' }),
+    ];
+    const phones = [
+      voicePlan('V-half-core', 'FR,DE,ES,PT'),
+      voicePlan('V-quarter-core', 'FR,ES,PT,GR'),
+      voicePlan('V-no-data', 'FR,DE', { volume: 0 }),
+      voicePlan('V-one-country', 'FR'),
+    ];
+
+    it.each([
+      ['answer', () => Promise.resolve(phones), ['E1', 'E2', 'E3', 'E4', 'V-half-core']],
+      ['fail', () => Promise.reject(new Error('offline')), ['E1', 'E2', 'E3', 'E4']],
+    ])(
+      'a region list gains the phone plans that lie half in its core countries (phones %s)',
+      async (_, voice, expected) => {
+        const { api, state } = started();
+        api.stock.set('!RG', [...europe, makePlan('A1', { region: 'asia', location: 'JP,CN' })]);
+        api.voice = voice;
+        state._selectRegion('europe');
+        await flush();
+        expect(state._country.value).toBe('!RG');
+        expect(codes(state._packages.value)).toEqual(expected);
+        expect(state._error.value).toBeNull();
+        expect(shopScreenName()).toBe('buy_region');
+      },
+    );
+
+    it('the world list gains phone plans that cover at least 80 countries', async () => {
+      const { api, state } = started();
+      api.stock.set('!GL', [makePlan('W1', { location: countries(120) })]);
+      api.voice = () =>
+        Promise.resolve([
+          voicePlan('V79', countries(79)),
+          // 80 codes once "IL" and the repeats are dropped.
+          voicePlan('V80', `${countries(80)},IL,FR,fr`),
+        ]);
+      state._selectRegion('global');
+      await flush();
+      expect(state._country.value).toBe('!GL');
+      expect(codes(state._packages.value)).toEqual(['W1', 'V80']);
+      expect(shopScreenName()).toBe('buy_global');
+    });
+
+    it('a region with no plans shows the no-plans text', async () => {
+      const { api, state } = started();
+      api.stock.set('!RG', [makePlan('A1', { region: 'asia', location: 'JP,CN' })]);
+      api.voice = () => Promise.resolve(phones);
+      state._selectRegion('africa');
+      await flush();
+      expect(state._error.value).toBe('empty');
+      expect(state._packages.value).toEqual([]);
+    });
+  });
+});
+
+describe('multi-country links', () => {
+  // GE is in one of Europe's ten plans: not a core country, yet Europe covers it best.
+  const europe = [
+    makePlan('E0', { region: 'europe', location: 'GE,FR' }),
+    ...Array.from({ length: 9 }, (_, i) =>
+      makePlan(`E${i + 1}`, { region: 'europe', location: 'FR,DE' }),
+    ),
+  ];
+
+  // Both of the Caucasus plans cover GE: there it is a core country.
+  const caucasus = [
+    makePlan('C1', { region: 'caucasus', location: 'GE,AM' }),
+    makePlan('C2', { region: 'caucasus', location: 'GE,AZ' }),
+  ];
+  const europeTwice = [
+    ...europe,
+    makePlan('E10', { region: 'europe', location: 'GE,DE' }),
+    makePlan('E11', { region: 'europe', location: 'GE,IT' }),
+  ];
+
+  it.each<[string, EsimPackage[], EsimPackage[], MultiLink[]]>([
+    ['the best-covering region only', europe, [], [{ region: 'europe', data: true, voice: false }]],
+    [
+      'the region it is a core country of, then the best-covering one',
+      [...europeTwice, ...caucasus],
+      [],
+      [
+        { region: 'caucasus', data: true, voice: false },
+        { region: 'europe', data: true, voice: false },
+      ],
+    ],
+    [
+      'phone plans half in the core join that region',
+      europe,
+      [voicePlan('V1', 'GE,FR,DE,IT')],
+      [{ region: 'europe', data: true, voice: true }],
+    ],
+    [
+      'a world phone plan when no region has one',
+      europe,
+      [voicePlan('V2', countries(80, ['GE']))],
+      [
+        { region: 'europe', data: true, voice: false },
+        { region: 'global', data: false, voice: true },
+      ],
+    ],
+  ])('%s', async (_, regionPlans, phones, expected) => {
+    const { api, state } = started();
+    api.stock.set('!RG', regionPlans);
+    api.stock.set('GE', [makePlan('GE1', { location: 'GE' })]);
+    api.voice = () => Promise.resolve(phones);
+    state._selectCountry('GE');
+    await flush();
+    expect(state._multi.value).toEqual(expected);
+  });
+
+  it('a phone-only link opens the region on its phone-number plans', () => {
+    const { state } = started();
+    state._openMulti({ region: 'global', data: false, voice: true });
+    expect(state._region.value).toBe('global');
+    expect(state._country.value).toBe('!GL');
+    expect(state._kind.value).toBe('voice');
+    state._selectRegion('europe');
+    expect(state._kind.value).toBe('data');
+  });
+});
+
+describe('preset country', () => {
+  it.each([
+    ['FR', 'FR'],
+    ['fr', null],
+    ['ZZ', null],
+  ])('AppNav.buyCountry %s opens %s and is cleared', async (code, opened) => {
+    const { state } = started();
+    await flush();
+    AppNav.openBuyWithCountry(code);
+    expect(state._country.value).toBe(opened);
+    expect(AppNav.buyCountry.value).toBeNull();
+  });
+
+  it('a country asked for before the shop is shown opens after the first frame', async () => {
+    AppNav.buyCountry.value = 'TR';
+    const { state } = started();
+    expect(state._country.value).toBeNull();
+    await flush();
+    expect(state._country.value).toBe('TR');
+    expect(AppNav.buyCountry.value).toBeNull();
+  });
+});
+
+describe('catalogue refresh and disposal', () => {
+  it('refreshes every 240 seconds and on return to the foreground', async () => {
+    const { api, resume } = started();
+    expect(api.prefetchAll).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(REFRESH_INTERVAL_MS - 1);
+    expect(api.refreshIfStale).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(api.refreshIfStale).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    expect(api.refreshIfStale).toHaveBeenCalledTimes(2);
+    resume();
+    expect(api.refreshIfStale).toHaveBeenCalledTimes(3);
+  });
+
+  it('dispose stops the timer, the listeners and every answer in flight', async () => {
+    const { api, state, resume, resumes } = started();
+    state._selectCountry('FR');
+    await flush();
+    state._select({ package: makePlan('X'), days: 0 });
+    state._selectCountry('DE');
+    state.dispose();
+    expect(AppNav.buyHasCountry.value).toBe(false);
+    expect(AppNav.buyBar.value).toBe(false);
+    expect(resumes).toHaveLength(0);
+
+    await api.answer('DE', [makePlan('DE1')]);
+    AppNav.buyCountry.value = 'IT';
+    api.availableCountries.value = new Set(['FR']);
+    vi.advanceTimersByTime(REFRESH_INTERVAL_MS * 3);
+    resume();
+    await flush();
+    expect(state._packages.value).toEqual([]);
+    expect(state._country.value).toBe('DE');
+    expect(AppNav.buyCountry.value).toBe('IT');
+    expect(state._available.value).toBeNull();
+    expect(api.refreshIfStale).not.toHaveBeenCalled();
+  });
+});
+
+describe('back', () => {
+  async function openFrance() {
+    const s = started();
+    s.state._selectCountry('FR');
+    await s.api.answer('FR', [makePlan('FR1')]);
+    s.state._select({ package: makePlan('FR1'), days: 0 });
+    s.telemetry.screen.mockClear();
+    return s;
+  }
+
+  it('on the Shop tab returns to the picker without focusing the search', async () => {
+    const { state, telemetry, view } = await openFrance();
+    state._search.value = 'fra';
+    expect(AppNav.buyBar.value).toBe(true);
+
+    expect(state._onBack()).toBe(true);
+    await flush();
+    expect(state._country.value).toBeNull();
+    expect(state._packages.value).toEqual([]);
+    expect(state._selected.value).toBeNull();
+    expect(state._search.value).toBe('');
+    expect(AppNav.buyBar.value).toBe(false);
+    expect(AppNav.buyHasCountry.value).toBe(false);
+    expect(telemetry.screen).toHaveBeenCalledWith('buy', { root: true });
+    expect(view.focusSearch).not.toHaveBeenCalled();
+    // Now the picker is shown, back belongs to the shell.
+    expect(state._onBack()).toBe(false);
+  });
+
+  it('is left to the shell on another tab', async () => {
+    const { state } = await openFrance();
+    AppNav.tab.value = 1;
+    expect(state._onBack()).toBe(false);
+    expect(state._country.value).toBe('FR');
+  });
+
+  it('before the answer arrives keeps the picker when the answer comes late', async () => {
+    const { api, state } = started();
+    state._selectCountry('FR');
+    state._onEdgeBack();
+    await api.answer('FR', [makePlan('FR1')]);
+    expect(state._country.value).toBeNull();
+    expect(state._packages.value).toEqual([]);
+    expect(state._loading.value).toBe(false);
+    expect(AppNav.buyHasCountry.value).toBe(false);
+  });
+
+  it('the change action focuses the search box', async () => {
+    const { state, view } = await openFrance();
+    state._resetCountry();
+    await flush();
+    expect(view.focusSearch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening a plan', () => {
+  it.each([
+    ['a plan priced per day', 3, 3],
+    ['a fixed-price plan', 0, 1],
+  ])('opens checkout for %s with %s → %s days', async (_, days, expected) => {
+    const { state, openCheckout, telemetry } = started();
+    state._selectRegion('global');
+    await flush();
+    const plan = makePlan('P1', { price: 250 });
+    state._openPackage(plan, days);
+    expect(openCheckout).toHaveBeenCalledWith({ plan, country: '!GL', days: expected });
+    expect(telemetry.viewContent).toHaveBeenCalledWith('P1', plan.displayName, 250);
+  });
+
+  it('a plan that cannot be bought yet only shows a message', async () => {
+    const { state, openCheckout, showMessage, telemetry } = started();
+    state._selectCountry('FR');
+    state._openPackage(makePlan('P1', { buyable: false }), 1);
+    expect(showMessage).toHaveBeenCalledTimes(1);
+    expect(openCheckout).not.toHaveBeenCalled();
+    expect(telemetry.viewContent).not.toHaveBeenCalled();
+  });
+});
+
+describe('plan area state', () => {
+  it('a card tap selects it and a second tap clears it; a day tab clears it too', () => {
+    const { state } = started();
+    const item = { package: makePlan('P1'), days: 3 };
+    state._tapItem(item);
+    expect(AppNav.buyBar.value).toBe(true);
+    expect(state._isSel({ package: makePlan('P1'), days: 7 })).toBe(false);
+    state._tapItem({ package: makePlan('P1'), days: 3 });
+    expect(state._selected.value).toBeNull();
+    expect(AppNav.buyBar.value).toBe(false);
+
+    state._tapItem(item);
+    state._toggleSection('lim');
+    state._pickDay('7');
+    expect(state._day.value).toBe('7');
+    expect(state._selected.value).toBeNull();
+    expect(state._expanded.value.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'tabs right at the list top',
+      { dayTabsTop: 100, listTop: 100, scrollOffset: 200 },
+      false,
+      200,
+    ],
+    ['tabs above the list top', { dayTabsTop: 40, listTop: 100, scrollOffset: 260 }, true, 200],
+    ['tabs not laid out, scrolled past', { scrollOffset: 201 }, true, 200],
+    ['tabs not laid out, not past', { scrollOffset: 200 }, false, 200],
+  ])('pins the day tabs: %s', (_, layout, pinned, pinAt) => {
+    const { state } = started();
+    state._pinAt = 200;
+    state._checkPin(layout);
+    expect(state._pinned.value).toBe(pinned);
+    expect(state._pinAt).toBe(pinAt);
+  });
+
+  it('the pinned copy shows only for an open destination with two tabs or more', () => {
+    const { state } = started();
+    state._checkPin({ dayTabsTop: 0, listTop: 100, scrollOffset: 400 });
+    state._drewDayTabs([{ key: '7', days: 7 }], '7');
+    expect(state._showPinnedTabs.value).toBe(false);
+    state._selectCountry('FR');
+    state._drewDayTabs(
+      [
+        { key: '7', days: 7 },
+        { key: '30', days: 30 },
+      ],
+      '7',
+    );
+    expect(state._showPinnedTabs.value).toBe(true);
+    state._pickKind('voice');
+    expect(state._showPinnedTabs.value).toBe(false);
+  });
+});
+
+describe('the picker', () => {
+  it('lists only available countries once the catalogue says which', () => {
+    const { api, state } = started();
+    expect(state._picker.value.popular.length).toBeGreaterThan(2);
+    api.availableCountries.value = new Set(['FR', 'TR']);
+    expect(state._picker.value.popular.map((e) => e.code)).toEqual(['TR', 'FR']);
+    expect(state._picker.value.all.map((e) => e.code).sort()).toEqual(['FR', 'TR']);
+    state._search.value = '  istanbul ';
+    expect(state._picker.value).toMatchObject({ searching: true, popular: [] });
+    expect(state._picker.value.found.map((e) => e.code)).toEqual(['TR']);
+    state._search.value = '   ';
+    expect(state._picker.value.searching).toBe(false);
+  });
+
+  it('region counts: the most countries one plan of each region covers', async () => {
+    const s = setup();
+    s.api.stock.set('!RG', [
+      makePlan('E1', { region: 'europe', location: countries(3) }),
+      makePlan('E2', { region: 'europe', location: countries(30) }),
+      makePlan('A1', { region: 'asia', location: 'JP,CN' }),
+    ]);
+    s.api.stock.set('!GL', [
+      makePlan('W1', { location: countries(100) }),
+      makePlan('W2', { location: countries(140) }),
+    ]);
+    s.state.start();
+    current = s.state;
+    await flush();
+    expect(Object.fromEntries(s.state._regionCounts.value)).toEqual({
+      europe: 30,
+      asia: 2,
+      global: 140,
+    });
+  });
+});

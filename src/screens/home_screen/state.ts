@@ -1,0 +1,605 @@
+/**
+ * The shop's screen state: which destination is open, its plan list and how
+ * it was loaded, the picker's search, the selected plan and the buy bar, the
+ * pinned copy of the day tabs, and the catalogue refreshes while the shop is
+ * shown. The page renders from these signals and calls the operations; the
+ * ranking of the loaded list into tabs and sections lives in ranking.ts.
+ *
+ * Loads overlap whenever the customer changes destination quickly, so every
+ * load carries a sequence number and only the latest one may change what is
+ * shown; `_resetCountry` bumps it too, so a late answer cannot reopen a
+ * destination the customer already left.
+ */
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { appLang, t } from '../../l10n/lang';
+import { COUNTRY_NAMES_AR, COUNTRY_NAMES_EN } from '../../l10n/country_names';
+import type { EsimPackage } from '../../models/package_model';
+import { lifecycle as platformLifecycle, type Lifecycle } from '../../platform/lifecycle';
+import { ApiService, type PackagesResult } from '../../services/api_service';
+import { AppNav } from '../../services/app_nav';
+import { telemetryHooks, type TelemetryHooks } from '../../services/telemetry_hooks';
+import { afterNextFrame } from '../../toolkit/motion';
+import * as countrySearch from '../../utils/country_search';
+import type { CountryEntry } from '../../utils/country_search';
+import * as regions from '../../utils/regions';
+
+/** The catalogue is refreshed this often while the shop is shown. */
+export const REFRESH_INTERVAL_MS = 240_000;
+/** A plan covering this many countries counts as a world plan. */
+const WORLD_COUNTRIES = 80;
+
+/** What the shop needs from the catalogue client. */
+export interface ShopCatalogue {
+  getPackages(key: string): Promise<PackagesResult>;
+  getVoicePackages(): Promise<EsimPackage[]>;
+  prefetchAll(): Promise<void>;
+  prefetchSettled(): Promise<void>;
+  refreshIfStale(): void;
+  readonly availableCountries: ReadonlySignal<ReadonlySet<string> | null>;
+}
+
+export interface ShopTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** What checkout is opened with. */
+export interface CheckoutRequest {
+  plan: EsimPackage;
+  /** A country code, "!RG" or "!GL". */
+  country: string;
+  /** At least 1. */
+  days: number;
+}
+
+export interface HomeDeps {
+  api: ShopCatalogue;
+  timers: ShopTimers;
+  lifecycle: Lifecycle;
+  telemetry: TelemetryHooks;
+  /** Resolves once the next frame is on screen. */
+  afterFrame: () => Promise<void>;
+  /** Pushes the "checkout" page. */
+  openCheckout: (req: CheckoutRequest) => void;
+  /** A short message at the bottom of the screen. */
+  showMessage: (text: string) => void;
+}
+
+/** What the state asks of the drawn page: the search box and the plan list. */
+export interface HomeView {
+  blurSearch(): void;
+  focusSearch(): void;
+  /** Does nothing while the list is not on screen. */
+  scrollListToTop(): void;
+}
+
+/** The fields of a listed plan that the state reads (ranking's item has more). */
+export interface ShopItem {
+  readonly package: EsimPackage;
+  /** Days bought for a plan priced per day; 0 for every other plan. */
+  readonly days: number;
+}
+
+export interface ShopDayTab {
+  readonly key: string;
+  readonly days: number;
+}
+
+/** A region that also covers the loaded country, by its data plans, its phone-number plans or both. */
+export interface MultiLink {
+  readonly region: string;
+  readonly data: boolean;
+  readonly voice: boolean;
+}
+
+export type ShopKind = 'data' | 'voice';
+
+/** Why no plans are shown: the destination has none, or they could not be loaded. */
+export type ShopError = 'empty' | 'failed';
+
+export function errorText(error: ShopError): string {
+  return error === 'empty'
+    ? t('مفيش باقات متاحة للدولة دي دلوقتي', 'No plans available for this country right now')
+    : t(
+        'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
+        "Couldn't load plans. Check your internet connection and try again.",
+      );
+}
+
+export interface PickerLists {
+  /** The search box holds more than blanks: `found` replaces the default lists. */
+  searching: boolean;
+  found: CountryEntry[];
+  popular: CountryEntry[];
+  all: CountryEntry[];
+}
+
+/** The layout the pin test reads; a position is absent while that element is not laid out. */
+export interface PinLayout {
+  dayTabsTop?: number | undefined;
+  listTop?: number | undefined;
+  scrollOffset: number;
+}
+
+let _shopScreenName: string | null = null;
+
+/** The screen name of the last destination loaded; the shell reports it when the Shop tab comes back. */
+export function shopScreenName(): string | null {
+  return _shopScreenName;
+}
+
+function isCountryKey(code: string): boolean {
+  return Object.hasOwn(COUNTRY_NAMES_EN, code) || Object.hasOwn(COUNTRY_NAMES_AR, code);
+}
+
+function distinctCodes(plan: EsimPackage): Set<string> {
+  return new Set(regions.coverageCodes(plan.location));
+}
+
+/** The core countries: those that at least half of `planCount` plans cover. */
+function coreOf(counts: ReadonlyMap<string, number>, planCount: number): Set<string> {
+  const core = new Set<string>();
+  for (const [code, n] of counts) if (n * 2 >= planCount) core.add(code);
+  return core;
+}
+
+/** How many of the plans cover each country. */
+function coverCounts(plans: readonly EsimPackage[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const plan of plans) {
+    for (const code of distinctCodes(plan)) counts.set(code, (counts.get(code) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** A multi-country plan that lies at least half inside `core`. */
+export function _coveredBy(plan: EsimPackage, core: ReadonlySet<string>): boolean {
+  const codes = regions.coverageCodes(plan.location);
+  if (codes.length < 2) return false;
+  const inCore = codes.filter((c) => core.has(c)).length;
+  return inCore * 2 >= codes.length;
+}
+
+function defaultDeps(): HomeDeps {
+  return {
+    api: ApiService,
+    timers: {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    lifecycle: platformLifecycle(),
+    telemetry: telemetryHooks,
+    afterFrame: afterNextFrame,
+    openCheckout: () => {},
+    showMessage: () => {},
+  };
+}
+
+const noView: HomeView = { blurSearch() {}, focusSearch() {}, scrollListToTop() {} };
+
+export class HomeScreenState<Item extends ShopItem = ShopItem> {
+  /** The catalogue key loaded: a country code, "!RG" or "!GL"; null while the picker is shown. */
+  readonly _country = signal<string | null>(null);
+  /** The region chosen; null for a country. */
+  readonly _region = signal<string | null>(null);
+  readonly _packages = signal<readonly EsimPackage[]>([]);
+  readonly _loading = signal(false);
+  readonly _error = signal<ShopError | null>(null);
+  readonly _kind = signal<ShopKind>('data');
+  /** Key of the day tab the customer picked; "" for none. */
+  readonly _day = signal('');
+  /** Sections whose extra plans are shown. */
+  readonly _expanded = signal<ReadonlySet<string>>(new Set());
+  readonly _selected = signal<Item | null>(null);
+  readonly _multi = signal<readonly MultiLink[]>([]);
+  readonly _showAll = signal(false);
+  /** Region id (and "global") to the most countries one of its plans covers. */
+  readonly _regionCounts = signal<ReadonlyMap<string, number>>(new Map());
+  /** The day tabs and chosen key as the plan area last drew them, for the pinned copy. */
+  readonly _dayTabs = signal<readonly ShopDayTab[]>([]);
+  readonly _dayKey = signal('');
+  readonly _pinned = signal(false);
+  readonly _search = signal('');
+  /** The countries the catalogue has plans for; null before the first prefetch. */
+  readonly _available: Signal<ReadonlySet<string> | null>;
+
+  _loadSeq = 0;
+  _nextKind: ShopKind | null = null;
+  /** Scroll offset at which the day tabs reach the top of the list. */
+  _pinAt: number | null = null;
+
+  mounted = false;
+  /** Set by the page once it is drawn. */
+  view: HomeView = noView;
+
+  private readonly _deps: HomeDeps;
+  private _stops: (() => void)[] = [];
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    this._deps = { ...defaultDeps(), ...deps };
+    this._available = signal(this._deps.api.availableCountries.peek());
+  }
+
+  /** The picker's country lists, limited to the available countries. */
+  readonly _picker: ReadonlySignal<PickerLists> = computed(() => {
+    void appLang.value; // read to recompute when the language changes: the lists are per language
+    const available = this._available.value;
+    const query = this._search.value;
+    if (countrySearch.normText(query) === '') {
+      return {
+        searching: false,
+        found: [],
+        popular: countrySearch.onlyAvailable(countrySearch.popularCountryList(), available),
+        all: countrySearch.onlyAvailable(countrySearch.countryList(), available),
+      };
+    }
+    return {
+      searching: true,
+      found: countrySearch.searchCountries(query, available),
+      popular: [],
+      all: [],
+    };
+  });
+
+  /** The copy of the day tabs laid over the top of the screen. */
+  readonly _showPinnedTabs: ReadonlySignal<boolean> = computed(
+    () => this._pinned.value && this._country.value !== null && this._dayTabs.value.length >= 2,
+  );
+
+  // --- life-cycle ------------------------------------------------------------
+
+  /** The screen is shown for the first time. */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const d = this._deps;
+    this._stops.push(skipFirst(AppNav.buyCountry, () => this._onPresetCountry()));
+    void d.afterFrame().then(() => this._onPresetCountry());
+    void d.api.prefetchAll().catch(() => {});
+    void this._loadRegionCounts();
+    // Subscribing also catches up with a change made before the screen was shown.
+    this._stops.push(d.api.availableCountries.subscribe(() => this._onAvail()));
+    this._stops.push(
+      d.lifecycle.onResume(() => {
+        if (this.mounted) d.api.refreshIfStale();
+      }),
+    );
+    const timer = d.timers.setInterval(() => d.api.refreshIfStale(), REFRESH_INTERVAL_MS);
+    this._stops.push(() => d.timers.clearInterval(timer));
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    // The shell reads these to route back and to hide its chat button; a shop
+    // that is gone (a language change rebuilds it) must not leave them set.
+    if (this._country.peek() !== null) AppNav.buyHasCountry.value = false;
+    if (this._selected.peek() !== null) AppNav.buyBar.value = false;
+  }
+
+  // --- destinations ----------------------------------------------------------
+
+  async _loadPackages(key: string): Promise<void> {
+    const seq = ++this._loadSeq;
+    const name = key === '!GL' ? 'buy_global' : key.startsWith('!') ? 'buy_region' : 'buy_country';
+    _shopScreenName = name;
+    this._deps.telemetry.screen(name, { root: true });
+    AppNav.buyHasCountry.value = true;
+    batch(() => {
+      this._country.value = key;
+      this._loading.value = true;
+      this._error.value = null;
+      this._packages.value = [];
+      this._day.value = '';
+      this._kind.value = this._nextKind ?? 'data';
+      this._nextKind = null;
+      this._multi.value = [];
+      this._expanded.value = new Set();
+      this._select(null);
+    });
+
+    const region = this._region.peek();
+    const current = () => this.mounted && this._loadSeq === seq;
+    const api = this._deps.api;
+    try {
+      // Fetched alongside the data list; a failure only costs the phone-number plans.
+      const phones: Promise<EsimPackage[]> =
+        region === null ? Promise.resolve([]) : api.getVoicePackages().catch(() => []);
+      const answer = await api.getPackages(key);
+      if (!current()) return;
+      let list =
+        region === null || region === 'global'
+          ? [...answer.packages]
+          : answer.packages.filter((p) => regions.regionOfPkg(p) === region);
+      if (region !== null && list.length > 0) {
+        const core = region === 'global' ? null : coreOf(coverCounts(list), list.length);
+        const voice = await phones;
+        if (!current()) return;
+        for (const p of voice) {
+          if (p.volume < 1) continue;
+          const fits =
+            core === null ? distinctCodes(p).size >= WORLD_COUNTRIES : _coveredBy(p, core);
+          if (fits) list.push(p);
+        }
+      }
+      list = regions.dedupeVoice(list);
+      batch(() => {
+        this._packages.value = list;
+        this._loading.value = false;
+        this._error.value = list.length === 0 ? 'empty' : null;
+      });
+    } catch {
+      if (!current()) return;
+      batch(() => {
+        this._error.value = 'failed';
+        this._loading.value = false;
+      });
+      return;
+    }
+
+    if (region === null && !key.startsWith('!')) {
+      try {
+        const links = await this._multiFor(key);
+        if (current()) this._multi.value = links;
+      } catch {
+        // Without the links the plans still stand; only the rows are missing.
+      }
+    }
+  }
+
+  _selectCountry(code: string): void {
+    this._region.value = null;
+    this.view.blurSearch();
+    void this._loadPackages(code);
+    this._toTop();
+  }
+
+  _selectRegion(id: string): void {
+    this.view.blurSearch();
+    this._region.value = id;
+    void this._loadPackages(id === 'global' ? '!GL' : '!RG');
+    this._toTop();
+  }
+
+  /** Back to the picker. */
+  _resetCountry(focusSearch = true): void {
+    this._loadSeq++;
+    this._pinAt = null;
+    this._pinned.value = false;
+    this._deps.telemetry.screen('buy', { root: true });
+    AppNav.buyHasCountry.value = false;
+    batch(() => {
+      this._country.value = null;
+      this._region.value = null;
+      this._select(null);
+      this._packages.value = [];
+      this._loading.value = false;
+      this._error.value = null;
+      this._search.value = '';
+    });
+    if (focusSearch) {
+      void this._deps.afterFrame().then(() => {
+        if (this.mounted) this.view.focusSearch();
+      });
+    }
+  }
+
+  /** "Try again" after a failed load: the same destination once more. */
+  _tryAgain(): void {
+    const key = this._country.peek();
+    if (key !== null) void this._loadPackages(key);
+  }
+
+  /** Another screen asked the shop to open a country (`AppNav.openBuyWithCountry`). */
+  _onPresetCountry(): void {
+    const code = AppNav.buyCountry.peek();
+    if (code === null || !this.mounted) return;
+    AppNav.buyCountry.value = null;
+    if (isCountryKey(code)) this._selectCountry(code);
+  }
+
+  _onAvail(): void {
+    if (this.mounted) this._available.value = this._deps.api.availableCountries.peek();
+  }
+
+  _openMulti(link: MultiLink): void {
+    if (link.voice && !link.data) this._nextKind = 'voice';
+    this._selectRegion(link.region);
+  }
+
+  /** Up to two regions that also cover `code`, data links first found. */
+  async _multiFor(code: string): Promise<MultiLink[]> {
+    const api = this._deps.api;
+    // Waiting for a prefetch in flight lets the reads below come from its store.
+    await api.prefetchSettled();
+    const [regionPlans, voicePlans] = await Promise.all([
+      api.getPackages('!RG'),
+      api.getVoicePackages(),
+    ]);
+    const phones = voicePlans.filter((p) => {
+      const codes = regions.coverageCodes(p.location);
+      return p.volume >= 1 && codes.length >= 2 && codes.includes(code);
+    });
+
+    const links: MultiLink[] = [];
+    const add = (region: string, kind: { data?: boolean; voice?: boolean }) => {
+      const i = links.findIndex((l) => l.region === region);
+      const old = links[i];
+      const link = {
+        region,
+        data: (old?.data ?? false) || (kind.data ?? false),
+        voice: (old?.voice ?? false) || (kind.voice ?? false),
+      };
+      if (old) links[i] = link;
+      else links.push(link);
+    };
+
+    let best = 0;
+    let bestRegion: string | null = null;
+    for (const r of regions.regions) {
+      if (r.id === 'global') continue;
+      const plans = regionPlans.packages.filter(
+        (p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id,
+      );
+      if (plans.length === 0) continue;
+      const counts = coverCounts(plans);
+      const core = coreOf(counts, plans.length);
+      const n = counts.get(code) ?? 0;
+      if (core.has(code)) add(r.id, { data: true });
+      if (n > best) {
+        best = n;
+        bestRegion = r.id;
+      }
+      if (phones.some((p) => _coveredBy(p, core))) add(r.id, { voice: true });
+    }
+    // The region that covers the country most often is offered even when the
+    // country is on the edge of it.
+    if (bestRegion !== null) add(bestRegion, { data: true });
+    if (
+      !links.some((l) => l.voice) &&
+      phones.some((p) => distinctCodes(p).size >= WORLD_COUNTRIES)
+    ) {
+      add('global', { voice: true });
+    }
+    return links.slice(0, 2);
+  }
+
+  async _loadRegionCounts(): Promise<void> {
+    const api = this._deps.api;
+    try {
+      await api.prefetchSettled();
+      const [regionPlans, worldPlans] = await Promise.all([
+        api.getPackages('!RG'),
+        api.getPackages('!GL'),
+      ]);
+      const counts = new Map<string, number>();
+      for (const p of regionPlans.packages) {
+        const id = regions.regionOfPkg(p);
+        counts.set(id, Math.max(counts.get(id) ?? 0, regions.countryCountOf(p.location)));
+      }
+      if (worldPlans.packages.length > 0) {
+        counts.set(
+          'global',
+          Math.max(...worldPlans.packages.map((p) => regions.countryCountOf(p.location))),
+        );
+      }
+      if (!this.mounted) return;
+      this._regionCounts.value = new Map([...this._regionCounts.peek(), ...counts]);
+    } catch {
+      // The regions strip simply shows no counts.
+    }
+  }
+
+  // --- the plan area -----------------------------------------------------------
+
+  _isSel(item: ShopItem): boolean {
+    const sel = this._selected.peek();
+    return (
+      sel !== null && sel.package.packageCode === item.package.packageCode && sel.days === item.days
+    );
+  }
+
+  _select(item: Item | null): void {
+    this._selected.value = item;
+    AppNav.buyBar.value = item !== null;
+  }
+
+  /** A tap on a card: selects it, or clears the selection when it is the selected one. */
+  _tapItem(item: Item): void {
+    this._select(this._isSel(item) ? null : item);
+  }
+
+  _pickDay(key: string): void {
+    batch(() => {
+      this._day.value = key;
+      this._expanded.value = new Set();
+      this._select(null);
+    });
+  }
+
+  _pickKind(kind: ShopKind): void {
+    batch(() => {
+      this._kind.value = kind;
+      this._expanded.value = new Set();
+      this._select(null);
+      this._pinned.value = false;
+    });
+  }
+
+  /** "See more plans" / "Hide extra plans" of one section. */
+  _toggleSection(key: string): void {
+    const next = new Set(this._expanded.peek());
+    if (!next.delete(key)) next.add(key);
+    this._expanded.value = next;
+  }
+
+  /** The plan area reports the day tabs it drew, for the pinned copy. */
+  _drewDayTabs(tabs: readonly ShopDayTab[], key: string): void {
+    const old = this._dayTabs.peek();
+    const same = old.length === tabs.length && old.every((tab, i) => tab.key === tabs[i]?.key);
+    batch(() => {
+      if (!same) this._dayTabs.value = tabs;
+      this._dayKey.value = key;
+    });
+  }
+
+  /** On every scroll and after every drawing. */
+  _checkPin(layout: PinLayout): void {
+    const { dayTabsTop, listTop, scrollOffset } = layout;
+    let pinned: boolean;
+    if (dayTabsTop !== undefined && listTop !== undefined) {
+      const d = dayTabsTop - listTop;
+      this._pinAt = scrollOffset + d;
+      pinned = d < 0;
+    } else {
+      pinned = this._pinAt !== null && scrollOffset > this._pinAt;
+    }
+    if (pinned !== this._pinned.peek()) this._pinned.value = pinned;
+  }
+
+  /** The buy bar's action. */
+  _openPackage(plan: EsimPackage, days: number): void {
+    const country = this._country.peek();
+    if (!plan.buyable) {
+      this._deps.showMessage(t('الباقة دي هتكون متاحة قريب', 'This plan will be available soon'));
+      return;
+    }
+    if (country === null) return;
+    this._deps.telemetry.viewContent(plan.packageCode, plan.displayName, plan.priceEGP);
+    this._deps.openCheckout({ plan, country, days: days >= 1 ? days : 1 });
+  }
+
+  // --- back --------------------------------------------------------------------
+
+  /** The system back (`useBackHandler`): true when the shop took it. */
+  _onBack(): boolean {
+    if (AppNav.tab.peek() !== 0 || this._country.peek() === null) return false;
+    this._resetCountry(false);
+    return true;
+  }
+
+  /** A completed edge swipe (`EdgeBack`), shown only while a destination is open. */
+  _onEdgeBack(): void {
+    if (this._country.peek() !== null) this._resetCountry(false);
+  }
+
+  private _toTop(): void {
+    void this._deps.afterFrame().then(() => {
+      if (this.mounted) this.view.scrollListToTop();
+    });
+  }
+}
+
+/** Subscribes to later changes only (a signal calls back at once with its value). */
+function skipFirst<T>(sig: ReadonlySignal<T>, fn: () => void): () => void {
+  let first = true;
+  return sig.subscribe(() => {
+    if (first) {
+      first = false;
+      return;
+    }
+    fn();
+  });
+}
