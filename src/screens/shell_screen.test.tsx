@@ -1,11 +1,18 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLang } from '../l10n/lang';
 import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setBackButton } from '../platform/back_button';
 import { AppNav } from '../services/app_nav';
+import { ChatAlert } from '../services/chat_alert';
 import { NavigatorState } from '../toolkit/navigator';
-import { INTRO_SEEN_KEY, ShellScreenState, TabHistory } from './shell_screen';
+import { INTRO_SEEN_KEY, ShellScreen, ShellScreenState, TabHistory } from './shell_screen';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let nav: NavigatorState;
 let shell: ShellScreenState;
@@ -178,5 +185,37 @@ describe('intro bubble', () => {
     expect(shell.introVisible.value).toBe(true);
     shell._closeIntro();
     expect(shell.introVisible.value).toBe(false);
+  });
+});
+
+describe('chat button', () => {
+  it('hides while the shop shows its buy bar, and tells about unseen replies', () => {
+    appLang.value = 'en';
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() => root.render(<ShellScreen />));
+    const fab = () => host.querySelector('[data-testid="chat-fab"]');
+    try {
+      expect(fab()?.textContent).toContain('Ask Quorva');
+      act(() => {
+        AppNav.buyBar.value = true;
+      });
+      expect(fab()).toBeNull();
+      act(() => {
+        AppNav.goTo(2);
+      });
+      expect(fab()).not.toBeNull();
+      act(() => {
+        ChatAlert.unread.value = 3;
+      });
+      expect(fab()?.textContent).toContain('New reply from Quorva');
+      expect(fab()?.querySelector('.q-chat-badge')?.textContent).toBe('3');
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+      AppNav.buyBar.value = false;
+      ChatAlert.unread.value = 0;
+    }
   });
 });
