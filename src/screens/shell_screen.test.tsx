@@ -7,8 +7,15 @@ import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setBackButton } from '../platform/back_button';
 import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
+import { telemetryHooks } from '../services/telemetry_hooks';
 import { NavigatorState } from '../toolkit/navigator';
-import { INTRO_SEEN_KEY, ShellScreen, ShellScreenState, TabHistory } from './shell_screen';
+import {
+  INTRO_SEEN_KEY,
+  rootScreenName,
+  ShellScreen,
+  ShellScreenState,
+  TabHistory,
+} from './shell_screen';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
 
@@ -107,6 +114,30 @@ describe('back through the tabs', () => {
     expect(openDialogs()).toEqual([]);
     expect(shell.onBack()).toBe(true);
     expect(openDialogs()).toEqual(['exit']);
+  });
+
+  it('reports each tab that becomes current as the root screen, going back included', () => {
+    const screen = vi.spyOn(telemetryHooks, 'screen');
+    startShell();
+    AppNav.goTo(1);
+    AppNav.goTo(2);
+    shell.onBack();
+    AppNav.goTo(0);
+    expect(screen.mock.calls).toEqual([
+      ['orders', { root: true }],
+      ['account', { root: true }],
+      ['orders', { root: true }],
+      ['buy', { root: true }],
+    ]);
+  });
+
+  it.each([
+    { tab: 0, open: true, shop: 'buy_region', name: 'buy_region' },
+    { tab: 0, open: false, shop: 'buy_region', name: 'buy' },
+    { tab: 0, open: true, shop: null, name: 'buy' },
+    { tab: 1, open: true, shop: 'buy_country', name: 'orders' },
+  ])('tab $tab with a destination open=$open and shop name $shop is "$name"', (c) => {
+    expect(rootScreenName(c.tab, c.open, c.shop)).toBe(c.name);
   });
 
   it('a rebuilt shell starts on the current tab with a fresh history', () => {

@@ -13,6 +13,7 @@ import { prefs } from '../platform/prefs';
 import { AppNav, navPages } from '../services/app_nav';
 import { AppShortcuts } from '../services/app_shortcuts';
 import { ChatAlert } from '../services/chat_alert';
+import { telemetryHooks } from '../services/telemetry_hooks';
 import { startupState } from '../startup';
 import { afterNextFrame, clamp, delay } from '../toolkit/motion';
 import { useBackHandler, useRoute } from '../toolkit/navigator';
@@ -21,6 +22,7 @@ import { useSignal } from '../toolkit/use_signal';
 import { Glyph, Icon, useIsWide } from '../widgets/common';
 import { SwipeTabs } from '../widgets/swipe_tabs';
 import { CHAT_GLYPH, openChatPlaceholder } from './chat_placeholder';
+import { shopScreenName } from './home_screen/state';
 import {
   AccountTabPlaceholder,
   OrdersTabPlaceholder,
@@ -37,11 +39,7 @@ const INTRO_SHOWN_MS = 8000;
  * module assigns the real call, as start-up does with `startupHooks`.
  */
 export const shellHooks = {
-  /** Telemetry.screen(name, root: true): a tab became the root screen. */
-  reportRootScreen: (_name: string): void => {},
-  /** The shop's screen name for the destination it shows ("buy_country", "buy_region", "buy_global"). */
-  shopScreenName: (): string | null => null,
-  /** The home-screen widget sync, started once by the first shell. */
+  /** WidgetSync.start: the home-screen widget sync, started by the shell. */
   widgetSyncStart: (): Promise<void> | void => {},
 };
 
@@ -122,9 +120,9 @@ export class ShellScreenState {
   }
 
   _onTab(tab: number): void {
-    shellHooks.reportRootScreen(
-      rootScreenName(tab, AppNav.buyHasCountry.peek(), shellHooks.shopScreenName()),
-    );
+    telemetryHooks.screen(rootScreenName(tab, AppNav.buyHasCountry.peek(), shopScreenName()), {
+      root: true,
+    });
     if (!this._goingBack) this.history.visit(tab);
     this._goingBack = false;
   }
