@@ -1,0 +1,654 @@
+/**
+ * What the shop's plan area compares: a destination's plans sorted into
+ * duration tabs, each tab cut into ranked lists from which every plan that a
+ * better listed offer makes pointless has been removed, then into sections.
+ *
+ * Everything here is pure over `EsimPackage` records. The page asks through
+ * `computePlanArea`, which keeps the per-tab lists of a plan list for as long
+ * as the list itself lives; the shop replaces `_packages` on every load and
+ * never edits it in place, so the list's identity is a safe cache key.
+ *
+ * World and region lists run to several hundred plans and all six tabs are
+ * needed on the first drawing (a tab only shows when it holds plans), so the
+ * pruning below is a sweep per coverage group rather than a pairwise scan.
+ */
+import type { EsimPackage } from '../../models/package_model';
+import { appLang, isUsd, nd, t, usdLabel } from '../../l10n/lang';
+import * as regions from '../../utils/regions';
+
+// ---- tabs and kinds ----------------------------------------------------------
+
+export interface DayTab {
+  readonly key: string;
+  /** 0 for "L", the long plans. */
+  readonly days: number;
+}
+
+export const DAY_TABS: readonly DayTab[] = Object.freeze(
+  (
+    [
+      ['1', 1],
+      ['3', 3],
+      ['7', 7],
+      ['15', 15],
+      ['30', 30],
+      ['L', 0],
+    ] as const
+  ).map(([key, days]) => Object.freeze({ key, days })),
+);
+
+export type PlanKind = 'data' | 'voice';
+
+/** The tab a plan of this length belongs to; nothing lands in "1" by its length. */
+export function durationBucket(duration: number): string {
+  if (duration <= 3) return '3';
+  if (duration <= 7) return '7';
+  if (duration <= 15) return '15';
+  if (duration <= 31) return '30';
+  return 'L';
+}
+
+/** Priced per day of the stay rather than per plan. */
+function isPerDay(plan: EsimPackage): boolean {
+  return plan.isDaily || (plan.isUnlimited && plan.duration <= 1);
+}
+
+/** A daily plan bought for a stay this dear is not a real offer. */
+const MAX_PER_DAY_TOTAL = 100000;
+
+// ---- items -------------------------------------------------------------------
+
+function coverageKey(location: string): string {
+  return location
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .sort()
+    .join(',');
+}
+
+/** One plan as listed under one tab. */
+export class PkgItem {
+  readonly package: EsimPackage;
+  /** Days a per-day plan is bought for; 0 for every other plan. */
+  readonly days: number;
+  /** The tab's day count; -1 for phone-number plans. */
+  readonly tabDays: number;
+  /** Suggested from a longer plan ("Best value"). */
+  readonly bestValue: boolean;
+  /** Listed outside its own duration bucket because the plan names this tab. */
+  readonly stretched: boolean;
+
+  // Read many times by the pruning, so worked out once.
+  /** Whole pounds. */
+  readonly total: number;
+  /** Bytes the customer gets over the whole stay. */
+  readonly amount: number;
+  readonly effDays: number;
+  readonly covKey: string;
+
+  constructor(
+    plan: EsimPackage,
+    days: number,
+    tabDays: number,
+    bestValue: boolean,
+    stretched: boolean,
+  ) {
+    this.package = plan;
+    this.days = days;
+    this.tabDays = tabDays;
+    this.bestValue = bestValue;
+    this.stretched = stretched;
+    this.total = days >= 1 ? plan.priceForDays(days) : plan.priceEGP;
+    this.amount = plan.volume * (days >= 1 && !plan.isUnlimited ? days : 1);
+    this.effDays = days >= 1 ? days : stretched && tabDays >= 1 ? tabDays : plan.duration;
+    this.covKey = coverageKey(plan.location);
+  }
+
+  get usdTotal(): number {
+    return this.days >= 1 ? this.package.usdForDays(this.days) : this.package.priceUSD;
+  }
+
+  get usd(): boolean {
+    return isUsd() && this.package.priceUSD > 0;
+  }
+
+  get priceText(): string {
+    return this.usd ? usdLabel(this.usdTotal) : `${nd(this.total)} ${t('ج.م', 'EGP')}`;
+  }
+}
+
+export function _isSel(selected: PkgItem | null | undefined, item: PkgItem): boolean {
+  return (
+    selected != null &&
+    selected.package.packageCode === item.package.packageCode &&
+    selected.days === item.days
+  );
+}
+
+// ---- ranking -----------------------------------------------------------------
+
+/** Price per byte of a best-value candidate. */
+export function perGb(item: PkgItem): number {
+  return item.total / Math.max(item.package.volume, 1);
+}
+
+/** x makes y pointless: same coverage and speed, no dearer, about as much data, no shorter. */
+export function better(x: PkgItem, y: PkgItem): boolean {
+  if (x === y) return false;
+  if (x.covKey !== y.covKey || x.package.fullSpeed !== y.package.fullSpeed) return false;
+  if (x.total > y.total || x.amount < 0.98 * y.amount || x.effDays < y.effDays) return false;
+  if (
+    x.total < y.total ||
+    x.amount > 1.02 * y.amount ||
+    x.effDays > y.effDays ||
+    (x.days === 0 && y.days >= 1)
+  ) {
+    return true;
+  }
+  // Equal offers: exactly one of a pair survives, by a rule both sides agree on.
+  return (x.days === 0) === (y.days === 0) && x.package.packageCode < y.package.packageCode;
+}
+
+/** Prefix maximum over 1-based ranks; values only ever grow. */
+class MaxTree {
+  private readonly tree: Float64Array;
+  constructor(size: number) {
+    this.tree = new Float64Array(size + 1).fill(-Infinity);
+  }
+  raise(rank: number, value: number): void {
+    for (let i = rank; i < this.tree.length; i += i & -i) {
+      if (this.tree[i]! < value) this.tree[i] = value;
+    }
+  }
+  max(rank: number): number {
+    let m = -Infinity;
+    for (let i = rank; i > 0; i -= i & -i) m = Math.max(m, this.tree[i]!);
+    return m;
+  }
+}
+
+/**
+ * Which items another item of the list dominates (`better`), all judged
+ * against the whole list at once.
+ *
+ * Only items of one coverage and speed can dominate each other. Within such a
+ * group, taken cheapest first, a strictly cheaper item dominates as soon as it
+ * has at least as many effective days and nearly as much data: that is a
+ * "largest amount among the cheaper ones with at least these days" query, kept
+ * in a tree over the group's distinct day counts. Items of one exact price are
+ * compared pairwise, which stays small in any real catalogue.
+ */
+function dominated(items: readonly PkgItem[]): boolean[] {
+  const out = new Array<boolean>(items.length).fill(false);
+  const groups = new Map<string, number[]>();
+  items.forEach((item, i) => {
+    const key = (item.package.fullSpeed ? '1|' : '0|') + item.covKey;
+    const group = groups.get(key);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
+  });
+  for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    const at = (i: number) => items[group[i]!]!;
+    group.sort((a, b) => items[a]!.total - items[b]!.total);
+    // Rank 1 is the longest stay, so "at least these days" is a prefix.
+    const days = [...new Set(group.map((i) => items[i]!.effDays))].sort((a, b) => b - a);
+    const rankOf = new Map(days.map((d, r) => [d, r + 1]));
+    const cheaper = new MaxTree(days.length);
+    for (let start = 0; start < group.length;) {
+      const price = at(start).total;
+      let end = start;
+      while (end < group.length && at(end).total === price) end++;
+      for (let k = start; k < end; k++) {
+        const y = at(k);
+        let beatenBy = cheaper.max(rankOf.get(y.effDays)!) >= 0.98 * y.amount;
+        for (let j = start; !beatenBy && j < end; j++) beatenBy = better(at(j), y);
+        if (beatenBy) out[group[k]!] = true;
+      }
+      for (let k = start; k < end; k++) cheaper.raise(rankOf.get(at(k).effDays)!, at(k).amount);
+      start = end;
+    }
+  }
+  return out;
+}
+
+/** The items that no other item of the list dominates, in their order. */
+export function lean(items: readonly PkgItem[]): PkgItem[] {
+  const out = dominated(items);
+  return items.filter((_, i) => !out[i]);
+}
+
+/**
+ * Per-day items of a fixed list that a fixed-price plan on the very same
+ * `location` text beats: about as much data for the stay at no higher price.
+ */
+export function beaten(fixed: readonly PkgItem[]): boolean[] {
+  // Per location, the fixed-price items cheapest first with the largest volume so far.
+  const byLocation = new Map<string, { totals: number[]; maxVolume: number[] }>();
+  const fixedPrice = fixed.filter((item) => item.days === 0);
+  const grouped = new Map<string, PkgItem[]>();
+  for (const item of fixedPrice) {
+    const list = grouped.get(item.package.location);
+    if (list) list.push(item);
+    else grouped.set(item.package.location, [item]);
+  }
+  for (const [location, list] of grouped) {
+    list.sort((a, b) => a.total - b.total);
+    const maxVolume: number[] = [];
+    let m = -Infinity;
+    for (const item of list) maxVolume.push((m = Math.max(m, item.package.volume)));
+    byLocation.set(location, { totals: list.map((item) => item.total), maxVolume });
+  }
+  return fixed.map((item) => {
+    if (item.days < 1) return false;
+    const rivals = byLocation.get(item.package.location);
+    if (!rivals) return false;
+    // Last rival priced no higher than this item.
+    let lo = 0;
+    let hi = rivals.totals.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (rivals.totals[mid]! <= item.total) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 && rivals.maxVolume[lo - 1]! >= 0.98 * item.package.volume * item.days;
+  });
+}
+
+export interface TabItems {
+  readonly fixed: readonly PkgItem[];
+  readonly unlimited: readonly PkgItem[];
+  readonly voice: readonly PkgItem[];
+}
+
+function byTotal(items: PkgItem[]): PkgItem[] {
+  return items.sort((a, b) => a.total - b.total);
+}
+
+/** The three ranked lists of one tab. */
+export function _itemsFor(plans: readonly EsimPackage[], tab: DayTab): TabItems {
+  const { key, days } = tab;
+  const fixed: PkgItem[] = [];
+  const unlimited: PkgItem[] = [];
+  const voice: PkgItem[] = [];
+  let best: PkgItem | undefined;
+
+  for (const plan of plans) {
+    if (plan.isVoice) {
+      if (plan.volume >= 1 && durationBucket(plan.duration) === key) {
+        voice.push(new PkgItem(plan, 0, -1, false, false));
+      }
+      continue;
+    }
+    const fup = plan.isUnlimited;
+    const list = fup ? unlimited : fixed;
+    if (isPerDay(plan)) {
+      if (days >= 1 && (fup || days === 1) && plan.priceForDays(days) <= MAX_PER_DAY_TOTAL) {
+        list.push(new PkgItem(plan, days, days, false, false));
+      }
+      continue;
+    }
+    const bucket = durationBucket(plan.duration);
+    if (plan.tabs.length > 0) {
+      if (plan.tabs.includes(key)) list.push(new PkgItem(plan, 0, days, false, bucket !== key));
+    } else if (bucket === key) {
+      list.push(new PkgItem(plan, 0, days, false, false));
+    } else if (plan.grid && plan.alsoTabs.includes(key)) {
+      list.push(new PkgItem(plan, 0, days, false, true));
+    } else if (!fup && plan.alsoTabs.includes(key)) {
+      const candidate = new PkgItem(plan, 0, days, true, false);
+      fixed.push(candidate);
+      // Strictly better only: on a full tie the earlier plan keeps the badge.
+      if (
+        !best ||
+        perGb(candidate) < perGb(best) ||
+        (perGb(candidate) === perGb(best) && candidate.total < best.total)
+      ) {
+        best = candidate;
+      }
+    }
+  }
+
+  const lost = beaten(fixed);
+  const kept = fixed.filter((item, i) => !lost[i] && (!item.bestValue || item === best));
+  return {
+    fixed: byTotal(lean(kept)),
+    unlimited: byTotal(lean(unlimited)),
+    voice: byTotal(voice),
+  };
+}
+
+// ---- sections ----------------------------------------------------------------
+
+/** Phosphor Regular glyphs of the section tags and the fold toggle. */
+export const SectionIcon = {
+  place: 0xe316,
+  phone: 0xe3b8,
+  fixed: 0xe158,
+  unlimited: 0xe634,
+  more: 0xe136,
+  less: 0xe13c,
+} as const;
+
+export interface PlanSection {
+  /** Stable across drawings: what `_expanded` holds and card identities use. */
+  readonly key: string;
+  /** Phosphor Regular code point. */
+  readonly icon: number;
+  /** Empty: no section tag. */
+  readonly title: string;
+  readonly subtitle: string;
+  readonly items: readonly PkgItem[];
+  readonly isMulti: boolean;
+  /** Always shown in full, without a toggle. */
+  readonly all: boolean;
+}
+
+/** A section, or nothing for no items. */
+export function _section(
+  key: string,
+  icon: number,
+  title: string,
+  subtitle: string,
+  items: readonly PkgItem[],
+  isMulti: boolean,
+  all = false,
+): PlanSection | null {
+  if (items.length === 0) return null;
+  return { key, icon, title, subtitle, items, isMulti, all };
+}
+
+function present(sections: (PlanSection | null)[]): PlanSection[] {
+  return sections.filter((s): s is PlanSection => s !== null);
+}
+
+/** Arabic names the gateway writes at the head of a group plan's `nameAr`, and their titles. */
+const GROUPS: readonly (readonly [string, string])[] = [
+  ['أوروبا', 'Europe'],
+  ['البلقان', 'Balkans'],
+  ['أيرلندا وبريطانيا', 'Ireland & UK'],
+  ['آسيا', 'Asia'],
+  ['جنوب آسيا', 'South Asia'],
+  ['اليابان وكوريا الجنوبية', 'Japan & South Korea'],
+  ['الصين وهونج كونج وماكاو', 'China, Hong Kong & Macau'],
+  ['الشرق الأوسط', 'Middle East'],
+  ['دول الخليج', 'Gulf countries'],
+  ['أفريقيا', 'Africa'],
+  ['أمريكا وكندا', 'USA & Canada'],
+  ['أمريكا الوسطى', 'Central America'],
+  ['أمريكا الجنوبية', 'South America'],
+  ['الكاريبي', 'Caribbean'],
+  ['أستراليا ونيوزيلندا', 'Australia & New Zealand'],
+  ['أستراليا والمحيط الهادئ', 'Australia & Pacific'],
+  ['أمريكا وبريطانيا وأستراليا', 'USA, UK & Australia'],
+];
+const OTHER_GROUP = GROUPS.length;
+const GROUP_INDEX = new Map(GROUPS.map(([ar], i) => [ar, i]));
+const COUNTRY_COUNT = /\s*[(（][^)）]*(دولة|دول)[^)）]*[)）]\s*/g;
+
+/** 0 to 16 for a named country group, 17 for any other plan. */
+export function _groupIndex(plan: EsimPackage): number {
+  const head = plan.nameAr.split(' · ')[0] ?? '';
+  const name = head.replace(COUNTRY_COUNT, ' ').trim();
+  return GROUP_INDEX.get(name) ?? OTHER_GROUP;
+}
+
+function groupTitle(n: number): string {
+  const names = GROUPS[n];
+  return names ? t(names[0], names[1]) : t('باقات أخرى', 'Other plans');
+}
+
+/** The region "groups": one section per named country group, others last. */
+export function _groupSections(items: readonly PkgItem[]): PlanSection[] {
+  const groups = new Map<number, PkgItem[]>();
+  for (const item of items) {
+    const n = _groupIndex(item.package);
+    const group = groups.get(n);
+    if (group) group.push(item);
+    else groups.set(n, [item]);
+  }
+  const countries = (item: PkgItem) => regions.countryCountOf(item.package.location);
+  return present(
+    [...groups.keys()]
+      .sort((a, b) => a - b)
+      .map((n) => {
+        const sorted = groups
+          .get(n)!
+          .sort(
+            (a, b) =>
+              countries(a) - countries(b) ||
+              Number(a.package.isUnlimited) - Number(b.package.isUnlimited) ||
+              a.package.volume - b.package.volume ||
+              a.total - b.total,
+          );
+        return _section(`grp_${n}`, SectionIcon.place, groupTitle(n), '', sorted, true);
+      }),
+  );
+}
+
+/** Phone-number plans: one section per region on a multi-country list, one for a country. */
+export function _voiceSections(items: readonly PkgItem[], isMulti: boolean): PlanSection[] {
+  const groups = new Map<string, PkgItem[]>();
+  for (const item of items) {
+    const key = isMulti ? regions.regionOfPkg(item.package) : '';
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  const order = (key: string) => regions.regions.findIndex((r) => r.id === key);
+  const subtitle = t(
+    'إنترنت مع رقم اتصال تعمل وتستقبل بيه مكالمات. دولة الرقم وتفاصيله مكتوبة تحت كل باقة.',
+    "Data + a phone number to make and receive calls. The number's country and details are listed under each plan.",
+  );
+  return present(
+    [...groups.keys()]
+      .sort((a, b) => order(a) - order(b))
+      .map((key, i) => {
+        const sorted = groups
+          .get(key)!
+          .sort((a, b) => a.package.volume - b.package.volume || a.total - b.total);
+        const title = regions.regions.find((r) => r.id === key)?.label ?? '';
+        return _section(
+          `voice_${key}`,
+          SectionIcon.phone,
+          title,
+          i === 0 ? subtitle : '',
+          sorted,
+          isMulti,
+          true,
+        );
+      }),
+  );
+}
+
+function dataSections(tab: TabItems, groupsRegion: boolean, isMulti: boolean): PlanSection[] {
+  if (groupsRegion) return _groupSections([...tab.fixed, ...tab.unlimited]);
+  return present([
+    _section(
+      'lim',
+      SectionIcon.fixed,
+      t('محدود', 'Fixed data'),
+      t('كمية إنترنت محددة طول مدة الباقة', "A fixed amount of data for the plan's duration"),
+      tab.fixed,
+      isMulti,
+    ),
+    _section(
+      'unl',
+      SectionIcon.unlimited,
+      t('غير محدود', 'Unlimited'),
+      t(
+        'إنترنت طول اليوم: كمية بسرعة عالية الأول، وبعدها يفضل شغال بسرعة أقل لحد اليوم اللي بعده',
+        'Data all day: a high-speed allowance first, then it keeps working at a lower speed until the next day',
+      ),
+      tab.unlimited,
+      isMulti,
+    ),
+  ]);
+}
+
+// ---- folding -----------------------------------------------------------------
+
+/** Cards per row for the width available to the plan area. */
+export function _columns(width: number): number {
+  if (width < 700) return 2;
+  return Math.min(6, Math.max(2, Math.floor((width + 10) / 200)));
+}
+
+export interface SectionToggle {
+  /** The extra plans are shown; tapping hides them. */
+  readonly open: boolean;
+  readonly label: string;
+  readonly icon: number;
+}
+
+export interface SectionView {
+  readonly section: PlanSection;
+  readonly open: boolean;
+  /** The cards to draw, row by row; the last row may be short. */
+  readonly rows: readonly (readonly PkgItem[])[];
+  /** Absent when everything fits in one row or the section is always full. */
+  readonly toggle: SectionToggle | null;
+}
+
+/** A section as drawn: closed sections show their first row only. */
+export function foldSection(
+  section: PlanSection,
+  columns: number,
+  expanded: ReadonlySet<string>,
+): SectionView {
+  const open = section.all || expanded.has(section.key);
+  const shown = open ? section.items : section.items.slice(0, columns);
+  const rows: PkgItem[][] = [];
+  for (let i = 0; i < shown.length; i += columns) rows.push(shown.slice(i, i + columns));
+  const toggle =
+    section.items.length > columns && !section.all
+      ? open
+        ? { open, label: t('إخفاء الباقات الإضافية', 'Hide extra plans'), icon: SectionIcon.less }
+        : { open, label: t('اعرض باقات أكثر', 'See more plans'), icon: SectionIcon.more }
+      : null;
+  return { section, open, rows, toggle };
+}
+
+/** `_expanded` after a tap on a section's toggle. */
+export function toggleExpanded(expanded: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(expanded);
+  if (!next.delete(key)) next.add(key);
+  return next;
+}
+
+// ---- the plan area -----------------------------------------------------------
+
+export interface PlanAreaQuery {
+  /** `_day`: the tab the customer picked, "" when none. */
+  readonly tab: string;
+  /** `_kind`. */
+  readonly kind: PlanKind;
+  /** `_country`: the catalogue key loaded. */
+  readonly destKey: string;
+  /** `_region`, when a region is loaded. */
+  readonly region?: string | null;
+}
+
+export interface PlanArea {
+  /** No tab of either kind holds a plan. */
+  readonly empty: boolean;
+  readonly dataTabs: readonly DayTab[];
+  readonly phoneTabs: readonly DayTab[];
+  /** The kind shown. */
+  readonly kind: PlanKind;
+  /** Both kinds have plans, so the kind tabs are drawn. */
+  readonly kindTabs: boolean;
+  /** The day tabs drawn (the shown kind's); kept as `_dayTabs`. */
+  readonly dayTabs: readonly DayTab[];
+  /** The chosen tab's key, "" when empty; kept as `_dayKey`. */
+  readonly dayKey: string;
+  readonly isMulti: boolean;
+  readonly sections: readonly PlanSection[];
+}
+
+export function dataTabShown(tabs: readonly DayTab[], day: string): DayTab | undefined {
+  return tabs.find((tab) => tab.key === day) ?? tabs.find((tab) => tab.key !== '1') ?? tabs[0];
+}
+
+export function phoneTabShown(tabs: readonly DayTab[], day: string): DayTab | undefined {
+  return tabs.find((tab) => tab.key === day) ?? tabs[0];
+}
+
+export function kindShown(hasData: boolean, hasPhone: boolean, kind: PlanKind): PlanKind {
+  if (!hasData) return 'voice';
+  return hasPhone ? kind : 'data';
+}
+
+type TabSource = (tab: DayTab) => TabItems;
+
+function planArea(items: TabSource, q: PlanAreaQuery): PlanArea {
+  const dataTabs: DayTab[] = [];
+  const phoneTabs: DayTab[] = [];
+  for (const tab of DAY_TABS) {
+    const lists = items(tab);
+    if (lists.fixed.length > 0 || lists.unlimited.length > 0) dataTabs.push(tab);
+    if (lists.voice.length > 0) phoneTabs.push(tab);
+  }
+  const isMulti = q.destKey.startsWith('!');
+  const kind = kindShown(dataTabs.length > 0, phoneTabs.length > 0, q.kind);
+  const base = {
+    dataTabs,
+    phoneTabs,
+    kind,
+    kindTabs: dataTabs.length > 0 && phoneTabs.length > 0,
+    isMulti,
+  };
+  const dayTabs = kind === 'data' ? dataTabs : phoneTabs;
+  const shown = kind === 'data' ? dataTabShown(dataTabs, q.tab) : phoneTabShown(phoneTabs, q.tab);
+  if (!shown) return { ...base, empty: true, dayTabs, dayKey: '', sections: [] };
+  const lists = items(shown);
+  const sections =
+    kind === 'data'
+      ? dataSections(lists, isMulti && q.region === 'groups', isMulti)
+      : _voiceSections(lists.voice, isMulti);
+  return { ...base, empty: false, dayTabs, dayKey: shown.key, sections };
+}
+
+/** The plan area worked out from scratch; `computePlanArea` gives the same, cached. */
+export function buildPlanArea(plans: readonly EsimPackage[], q: PlanAreaQuery): PlanArea {
+  const memo = new Map<string, TabItems>();
+  return planArea((tab) => cached(memo, plans, tab), q);
+}
+
+function cached(memo: Map<string, TabItems>, plans: readonly EsimPackage[], tab: DayTab) {
+  let lists = memo.get(tab.key);
+  if (!lists) memo.set(tab.key, (lists = _itemsFor(plans, tab)));
+  return lists;
+}
+
+interface ListCache {
+  readonly tabs: Map<string, TabItems>;
+  last?: { readonly key: string; readonly area: PlanArea };
+}
+
+const listCaches = new WeakMap<readonly EsimPackage[], ListCache>();
+
+function cacheOf(plans: readonly EsimPackage[]): ListCache {
+  let cache = listCaches.get(plans);
+  if (!cache) listCaches.set(plans, (cache = { tabs: new Map() }));
+  return cache;
+}
+
+/** `_itemsFor` of a plan list, worked out once per list and tab. */
+export function itemsForTab(plans: readonly EsimPackage[], tab: DayTab): TabItems {
+  return cached(cacheOf(plans).tabs, plans, tab);
+}
+
+/**
+ * The plan area for the page. Tab lists are kept per plan list; the finished
+ * area is kept for the last query and language, so redrawing without a change
+ * hands back the very same object.
+ */
+export function computePlanArea(plans: readonly EsimPackage[], q: PlanAreaQuery): PlanArea {
+  const cache = cacheOf(plans);
+  const key = [q.tab, q.kind, q.destKey, q.region ?? '', appLang.peek()].join('\u0000');
+  if (cache.last?.key === key) return cache.last.area;
+  const area = planArea((tab) => cached(cache.tabs, plans, tab), q);
+  cache.last = { key, area };
+  return area;
+}
