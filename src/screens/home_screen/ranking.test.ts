@@ -270,6 +270,15 @@ describe('dominance', () => {
       ['A', 'B'],
     ],
     [
+      'three near-equal offers that knock each other out keep the strongest',
+      [
+        item({ packageCode: 'A', volume: 970 }),
+        item({ packageCode: 'B', volume: 985 }),
+        item({ packageCode: 'C', volume: 1000 }),
+      ],
+      ['C'],
+    ],
+    [
       'cheaper but shorter keeps both',
       [item({ packageCode: 'A', duration: 15 }), item({ packageCode: 'B', priceEGP: 90 })],
       ['A', 'B'],
@@ -307,7 +316,25 @@ describe('dominance', () => {
         return new PkgItem(plan, days, days || pick([1, 7, 15]), false, pick([false, true]));
       });
       const pairwise = items.filter((y) => !items.some((x) => better(x, y)));
-      expect(lean(items)).toEqual(pairwise);
+      const group = (x: PkgItem) => `${x.covKey}|${x.package.fullSpeed}`;
+      const kept = new Set(pairwise.map(group));
+      // A group the pairwise rule empties keeps its strongest offer.
+      const rescued = new Map<string, PkgItem>();
+      for (const x of items) {
+        if (kept.has(group(x))) continue;
+        const y = rescued.get(group(x));
+        const stronger =
+          !y ||
+          x.total < y.total ||
+          (x.total === y.total &&
+            (x.amount > y.amount ||
+              (x.amount === y.amount &&
+                (x.effDays > y.effDays ||
+                  (x.effDays === y.effDays && x.package.packageCode < y.package.packageCode)))));
+        if (stronger) rescued.set(group(x), x);
+      }
+      const expected = items.filter((x) => pairwise.includes(x) || rescued.get(group(x)) === x);
+      expect(lean(items)).toEqual(expected);
     }
   });
 });

@@ -215,7 +215,34 @@ function dominated(items: readonly PkgItem[]): boolean[] {
 /** The items that no other item of the list dominates, in their order. */
 export function lean(items: readonly PkgItem[]): PkgItem[] {
   const out = dominated(items);
+  // The 2% tolerance is not transitive: three near-equal offers can each be
+  // dominated by another of them, and the rule alone would then drop them
+  // all. A coverage group never disappears that way; its strongest offer stays.
+  const kept = new Set<string>();
+  items.forEach((item, i) => {
+    if (!out[i]) kept.add(groupKey(item));
+  });
+  const rescue = new Map<string, number>();
+  items.forEach((item, i) => {
+    const key = groupKey(item);
+    if (kept.has(key)) return;
+    const j = rescue.get(key);
+    if (j === undefined || stronger(item, items[j]!)) rescue.set(key, i);
+  });
+  for (const i of rescue.values()) out[i] = false;
   return items.filter((_, i) => !out[i]);
+}
+
+function groupKey(item: PkgItem): string {
+  return `${item.covKey}|${item.package.fullSpeed ? 1 : 0}`;
+}
+
+/** Lower total, then more data, then more days, then the smaller code. */
+function stronger(a: PkgItem, b: PkgItem): boolean {
+  if (a.total !== b.total) return a.total < b.total;
+  if (a.amount !== b.amount) return a.amount > b.amount;
+  if (a.effDays !== b.effDays) return a.effDays > b.effDays;
+  return a.package.packageCode < b.package.packageCode;
 }
 
 /**
