@@ -57,6 +57,7 @@ import {
   COUNTRY_NAMES_AR_EXTRA,
   COUNTRY_NAMES_EN,
 } from '../src/l10n/country_names';
+import { popularCodes } from '../src/utils/country_search';
 
 export const DEFAULT_SEED = 'quorva-sandbox-1';
 export const USD_TO_EGP = 50.45;
@@ -272,27 +273,9 @@ const NOTES: readonly (readonly [string, string])[] = [
 /** Country plans per tier: A the popular destinations, B well-travelled ones, C the rest. */
 type Tier = 'A' | 'B' | 'C';
 
+// The app's most popular destinations and a few more that sell as well.
 const TIER_A = [
-  'SA',
-  'AE',
-  'TR',
-  'GB',
-  'FR',
-  'IT',
-  'ES',
-  'DE',
-  'US',
-  'TH',
-  'MY',
-  'ID',
-  'CN',
-  'JP',
-  'GE',
-  'AZ',
-  'UZ',
-  'VN',
-  'MV',
-  'QA',
+  ...popularCodes,
   'EG',
   'KW',
   'OM',
