@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { appVersionRoutes } from './app_version';
+import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { controlRoutes } from './control';
 import { faultReply } from './faults';
@@ -21,6 +22,7 @@ import { errorReply, type Reply, type Request, type Route } from './http';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
+import { walletRoutes } from './wallet';
 
 export interface SandboxOptions {
   port?: number;
@@ -137,6 +139,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
     ...appVersionRoutes(() => state.db),
+    ...authRoutes(state),
+    ...walletRoutes(state),
     ...controlRoutes(state),
   ]);
 
