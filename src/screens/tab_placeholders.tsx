@@ -4,7 +4,12 @@
  * that the first-start journeys read, with its appearance control; Account
  * keeps the appearance control too, where it will live for good.
  */
-import { t } from '../l10n/lang';
+import { useEffect, useState } from 'react';
+import { nd, t } from '../l10n/lang';
+import type { EsimPackage } from '../models/package_model';
+import { ApiService } from '../services/api_service';
+import { coverageCodes } from '../utils/regions';
+import { CoverageLink, coverPreview } from '../widgets/coverage_sheet';
 import { setTheme, themePref } from '../l10n/theme_pref';
 import { useSignal } from '../toolkit/use_signal';
 import { AppText } from '../theme/palette';
@@ -27,6 +32,52 @@ function AppearanceCard() {
   );
 }
 
+function distinctCountries(plan: EsimPackage): number {
+  return new Set(coverageCodes(plan.location)).size;
+}
+
+/**
+ * Until the shop lands: the region plan that covers the most countries, to
+ * show the coverage link and sheet. It waits for the full-catalogue prefetch
+ * (which nothing else starts yet) and then reads the region plans from the
+ * cache that filled, so the page makes one catalogue request, not two.
+ */
+function CoveragePreviewCard() {
+  const [plan, setPlan] = useState<EsimPackage | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await ApiService.prefetchAll();
+      try {
+        const { packages } = await ApiService.getPackages('!RG');
+        let widest: EsimPackage | null = null;
+        for (const p of packages) {
+          if (!widest || distinctCountries(p) > distinctCountries(widest)) widest = p;
+        }
+        if (live) setPlan(widest);
+      } catch {
+        // A preview only: without the catalogue the card stays away.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!plan || distinctCountries(plan) < 2) return null;
+  return (
+    <div data-testid="coverage-demo">
+      <SurfaceCard padding={20}>
+        <p style={AppText.label}>
+          {t('معاينة تغطية الباقات متعددة الدول', 'Preview of multi-country coverage')}
+        </p>
+        <h2 style={AppText.title}>{nd(plan.displayName)}</h2>
+        <p style={AppText.body}>{coverPreview(plan.location)}</p>
+        <CoverageLink location={plan.location} />
+      </SurfaceCard>
+    </div>
+  );
+}
+
 export function ShopTabPlaceholder() {
   return (
     <ReadableSafeArea>
@@ -42,6 +93,7 @@ export function ShopTabPlaceholder() {
           </p>
           <p style={AppText.label}>{t('أكثر من 200 وجهة', 'More than 200 destinations')}</p>
         </SurfaceCard>
+        <CoveragePreviewCard />
         <AppearanceCard />
       </main>
     </ReadableSafeArea>
