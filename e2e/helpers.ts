@@ -108,3 +108,27 @@ export async function openApp(page: Page, values: Record<string, unknown> = {}):
   await expect(page.getByTestId('shell')).toBeVisible();
   await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
 }
+
+// ---- Coverage sheet --------------------------------------------------------
+
+/** The shop's preview card of the widest region plan, with its coverage link. */
+export function coverageDemo(page: Page) {
+  return page.getByTestId('coverage-demo');
+}
+
+export function coverageSheet(page: Page) {
+  return page.getByRole('dialog', {
+    name: /^(Countries covered by this plan|الدول المشمولة في الباقة) \(/,
+  });
+}
+
+export function coverageSearch(page: Page) {
+  return coverageSheet(page).getByRole('searchbox', {
+    name: /^(Search for a country|ابحث عن دولة)$/,
+  });
+}
+
+/** The sheet's country rows; each row's text is the country's name. */
+export function coverageRows(page: Page) {
+  return coverageSheet(page).getByRole('listitem');
+}

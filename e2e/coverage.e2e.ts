@@ -1,0 +1,90 @@
+/**
+ * The countries-covered sheet of the widest region plan, reached from the
+ * shop's coverage preview card: search by code, by a city in Arabic, and a
+ * country the plan does not cover, in both languages.
+ */
+import { expect, test } from '@playwright/test';
+import {
+  coverageDemo,
+  coverageRows,
+  coverageSearch,
+  coverageSheet,
+  home,
+  resetSandbox,
+  seedPrefs,
+  shot,
+  splash,
+} from './helpers';
+
+test.beforeAll(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+const LANGS = [
+  {
+    lang: 'en',
+    link: /^Countries covered \((\d+)\)$/,
+    france: 'France',
+    outside: 'Japan',
+    notCovered: "This country isn't covered by the plan",
+  },
+  {
+    lang: 'ar',
+    link: /^الدول المشمولة \(([٠-٩]+)\)$/,
+    france: 'فرنسا',
+    outside: 'اليابان',
+    notCovered: 'الدولة دي مش مشمولة في الباقة',
+  },
+] as const;
+
+/** Latin or Arabic-Indic digits to a number. */
+function count(digits: string): number {
+  return Number(
+    [...digits].map((d) => (d >= '٠' && d <= '٩' ? d.charCodeAt(0) - 0x660 : d)).join(''),
+  );
+}
+
+for (const l of LANGS) {
+  test(`${l.lang}: the widest region plan's countries, searched by code and by city`, async ({
+    page,
+  }) => {
+    await seedPrefs(page, { app_pick: true, app_lang: l.lang });
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+    await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
+
+    const link = coverageDemo(page).getByRole('button', { name: l.link });
+    await expect(link).toBeVisible({ timeout: 20_000 });
+    // The last span is the text; the one before it is the globe glyph.
+    const text = (await link.locator('span').last().textContent()) ?? '';
+    const n = count(l.link.exec(text)?.[1] ?? '0');
+    expect(n).toBeGreaterThanOrEqual(40);
+    await shot(page, `coverage-card-${l.lang}`);
+
+    await link.click();
+    const sheet = coverageSheet(page);
+    await expect(sheet).toBeVisible();
+    await expect(coverageRows(page)).toHaveCount(n);
+    const search = coverageSearch(page);
+    await expect(search).toBeVisible();
+    await shot(page, `coverage-sheet-${l.lang}`);
+
+    await search.fill('fr');
+    await expect(coverageRows(page).filter({ hasText: l.france })).toHaveCount(1);
+    await shot(page, `coverage-search-code-${l.lang}`);
+
+    await search.fill('باريس');
+    await expect(coverageRows(page)).toHaveText([l.france]);
+    await shot(page, `coverage-search-city-${l.lang}`);
+
+    await search.fill(l.outside);
+    await expect(coverageRows(page)).toHaveCount(0);
+    await expect(sheet.getByText(l.notCovered)).toBeVisible();
+    await shot(page, `coverage-not-covered-${l.lang}`);
+
+    // The system back closes the sheet and leaves the shop as it was.
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(link).toBeVisible();
+  });
+}
