@@ -1,0 +1,251 @@
+/// <reference lib="webworker" />
+/**
+ * Catalogue and search figures for `npm run bench`:
+ *  1. the full-catalogue parse against a bare JSON.parse of the same body (Node);
+ *  2. the longest main-thread task while the app prefetches the full
+ *     catalogue, in Chromium with the CPU slowed 4× (target: none over 50 ms);
+ *  3. the destination search per keystroke against a plain filter of the names.
+ *
+ * (2) needs the app to start the prefetch by itself at start-up, as the
+ * shop's coverage preview card does (it waits for `ApiService.prefetchAll()`
+ * and then reads the region plans from the cache that filled). The end of the
+ * prefetch is seen from outside: /gw/storeAll answered, then the parse worker
+ * closed, which the app does the moment the worker's reply arrives.
+ */
+import type { Browser } from '@playwright/test';
+import { appLang, type LangCode } from '../../src/l10n/lang';
+import { parseStores } from '../../src/services/catalogue_worker';
+import { countryList, searchCountries } from '../../src/utils/country_search';
+
+export interface CatalogueBenchContext {
+  browser: Browser;
+  appUrl: string;
+  sandboxUrl: string;
+}
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LONG_TASK_TARGET_MS = 50;
+/** Six letters each, typed one at a time; the Arabic one starts with a hamza alef. */
+const QUERIES: Record<LangCode, string> = { ar: 'أمريكا', en: 'turkey' };
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+function timed(fn: () => void): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+/** Keeps the measured work observable, so the engine cannot drop it. */
+let sink = 0;
+
+async function storeAllBytes(sandboxUrl: string): Promise<Uint8Array> {
+  const res = await fetch(new URL('/gw/storeAll', sandboxUrl));
+  if (res.status !== 200) throw new Error(`/gw/storeAll answered ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+function availableOf(stores: Map<string, { buyable: boolean; priceEGP: number }[]>): Set<string> {
+  const set = new Set<string>();
+  for (const [key, list] of stores) {
+    if (/^[A-Z]{2}$/.test(key) && list.some((p) => p.buyable && p.priceEGP >= 1)) set.add(key);
+  }
+  return set;
+}
+
+// ---- 1. parse -----------------------------------------------------------------
+
+function benchParse(bytes: Uint8Array): { line: string; available: Set<string> } {
+  const decoder = new TextDecoder();
+  const bare = () => {
+    sink += Object.keys(JSON.parse(decoder.decode(bytes)) as object).length;
+  };
+  const ours = () => {
+    sink += parseStores(bytes).size;
+  };
+  // Warm both paths before timing them.
+  bare();
+  ours();
+  const bareMs: number[] = [];
+  const oursMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bareMs.push(timed(bare));
+    oursMs.push(timed(ours));
+  }
+  const stores = parseStores(bytes);
+  let plans = 0;
+  for (const list of stores.values()) plans += list.length;
+  const a = median(oursMs);
+  const b = median(bareMs);
+  return {
+    available: availableOf(stores),
+    line:
+      `full-catalogue parse (${(bytes.length / 1048576).toFixed(1)} MiB, ${stores.size} keys, ` +
+      `${plans} plans, Node): parseStores ${a.toFixed(1)} ms, bare JSON.parse ${b.toFixed(1)} ms ` +
+      `→ ratio ${(a / b).toFixed(2)}×`,
+  };
+}
+
+// ---- 2. long tasks during the prefetch --------------------------------------------
+
+interface PrefetchRun {
+  longestMs: number;
+  overTarget: number;
+  storeRequests: number;
+}
+
+async function within<T>(work: Promise<T>, ms: number, failure: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(failure)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    timezoneId: 'Africa/Cairo',
+  });
+  try {
+    await context.addInitScript(() => {
+      // A returning installation: no language sheet in the way.
+      localStorage.setItem('app_pick', 'true');
+      performance.setResourceTimingBufferSize(10_000);
+      const tasks: { start: number; duration: number }[] = [];
+      (globalThis as { __longTasks?: typeof tasks }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await context.newPage();
+    let storeRequests = 0;
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/gw/store') storeRequests++;
+    });
+    // The app ends the parse worker as soon as its reply has arrived, so the
+    // worker's end is the moment the UI thread takes the parsed catalogue over.
+    const parsed = new Promise<void>((resolve) => {
+      page.on('worker', (worker) => {
+        if (/catalogue_worker/.test(worker.url())) worker.on('close', () => resolve());
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const answered = page.waitForResponse((res) => new URL(res.url()).pathname === '/gw/storeAll', {
+      timeout: 120_000,
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const res = await answered;
+    if (res.status() !== 200) throw new Error(`/gw/storeAll answered ${res.status()}`);
+    await within(parsed, 120_000, 'the catalogue worker never finished');
+    // The reply is turned into records and cached in the task that received
+    // it; let that task and the redraw it causes finish and be reported.
+    await page.waitForTimeout(500);
+
+    const tasks = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/gw/storeAll');
+      const from = entry?.startTime ?? 0;
+      const all = (globalThis as { __longTasks?: { start: number; duration: number }[] })
+        .__longTasks;
+      // The task that sent the request is start-up work; what follows it is the prefetch's.
+      return (all ?? []).filter((t) => t.start >= from).map((t) => t.duration);
+    });
+    return {
+      longestMs: Math.max(0, ...tasks),
+      overTarget: tasks.filter((d) => d > LONG_TASK_TARGET_MS).length,
+      storeRequests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchPrefetch(browser: Browser, appUrl: string): Promise<string[]> {
+  const runs: PrefetchRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await prefetchRun(browser, appUrl));
+  const longest = runs.map((r) => r.longestMs);
+  const med = median(longest);
+  const worst = Math.max(...longest);
+  const over = median(runs.map((r) => r.overTarget));
+  const lines = [
+    `longest main-thread task during the full prefetch (Chromium, 4× CPU throttling): ` +
+      `median ${med.toFixed(0)} ms, worst ${worst.toFixed(0)} ms of ${runs.length} runs ` +
+      `(median ${over} tasks over ${LONG_TASK_TARGET_MS} ms) → target: none over ` +
+      `${LONG_TASK_TARGET_MS} ms: ${worst <= LONG_TASK_TARGET_MS ? 'met' : 'not met'}`,
+  ];
+  if (runs.some((r) => r.storeRequests > 0)) {
+    lines.push(
+      '  note: /gw/store was asked in some runs: the prefetch did not fill the cache there',
+    );
+  }
+  return lines;
+}
+
+// ---- 3. search per keystroke ---------------------------------------------------------
+
+function benchSearch(lang: LangCode, available: ReadonlySet<string>): string {
+  appLang.value = lang;
+  const list = countryList();
+  const names = list.map((e) => e.name.toLowerCase());
+  const query = QUERIES[lang];
+  const prefixes = [...query].map((_, i) => query.slice(0, i + 1));
+  const rounds = 400;
+  const ours = () => {
+    for (let r = 0; r < rounds; r++) {
+      for (const p of prefixes) sink += searchCountries(p, available).length;
+    }
+  };
+  const plain = () => {
+    for (let r = 0; r < rounds; r++) {
+      for (const p of prefixes) {
+        const q = p.toLowerCase();
+        sink += names.filter((n) => n.includes(q)).length;
+      }
+    }
+  };
+  ours();
+  plain();
+  const calls = rounds * prefixes.length;
+  const oursUs: number[] = [];
+  const plainUs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    oursUs.push((timed(ours) / calls) * 1000);
+    plainUs.push((timed(plain) / calls) * 1000);
+  }
+  const a = median(oursUs);
+  const b = median(plainUs);
+  return (
+    `country search per keystroke (${lang}, "${query}" typed letter by letter over ` +
+    `${list.length} countries): searchCountries ${a.toFixed(1)} µs, plain filter of the names ` +
+    `${b.toFixed(1)} µs → ratio ${(a / b).toFixed(2)}×`
+  );
+}
+
+export async function benchCatalogue(ctx: CatalogueBenchContext): Promise<string[]> {
+  const bytes = await storeAllBytes(ctx.sandboxUrl);
+  const parse = benchParse(bytes);
+  const prefetch = await benchPrefetch(ctx.browser, ctx.appUrl);
+  const before = appLang.peek();
+  const search = (['ar', 'en'] as const).map((lang) => benchSearch(lang, parse.available));
+  appLang.value = before;
+  void sink;
+  return [parse.line, ...prefetch, ...search];
+}
