@@ -1,16 +1,457 @@
 /**
- * Signed-out stand-in for the sign-in service until sign-in lands: nobody is
- * ever signed in and there is no ID token, so everything that needs an account
- * quietly does nothing.
+ * Who the customer is. Wraps Firebase Authentication (the JS SDK, modular
+ * API) with three ways in — Google, Facebook and e-mail with password — and
+ * hands out the ID token that gateway calls carry. Every failure a sign-in
+ * view can meet arrives as an `AuthError` whose message is ready to show.
+ *
+ * In sandbox builds the SDK talks to the sandbox's auth emulator. The
+ * address mails and the e-mail codes go through the gateway's `/authMail`,
+ * not through Firebase's own mails.
+ *
+ * The session itself (refresh and ID token) is kept by the SDK in its own
+ * IndexedDB store, as Firebase always does; this module never writes a
+ * token, password or code anywhere, and never logs one.
  */
-import { signal } from '@preact/signals-core';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { FirebaseError, getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  OAuthProvider,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  reload,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  updateProfile,
+  type Auth,
+  type AuthCredential,
+  type User,
+} from 'firebase/auth';
+import { config, isSandbox } from '../config';
+import { isEn, t } from '../l10n/lang';
+import { authProviders, ProviderError } from '../platform/auth_providers';
+import { ApiService } from './api_service';
+
+export type AuthUser = User;
+
+/** A source of user-record events; returns the way to stop listening. */
+export type UserSource = (listener: (user: AuthUser | null) => void) => () => void;
+
+/** The one error type of sign-in, sign-up and reset; the message is shown unchanged. */
+export class AuthError extends Error {
+  override name = 'AuthError';
+}
+
+/**
+ * Calls into services that join the app later (session replay, analytics,
+ * offline cards). Each is a no-op until its service assigns the real call.
+ */
+export const authHooks = {
+  /** ClarityService.onSignedIn */
+  clarityOnSignedIn: (): void => {},
+  /** Telemetry.event */
+  telemetryEvent: (_name: string): void => {},
+  /** Telemetry.user */
+  telemetryUser: (_uid: string | null): void => {},
+  /** OfflineStore.clear */
+  offlineClear: (): Promise<void> | void => {},
+};
+
+/** How long start-up waits for the SDK to restore a stored session. */
+export const RESTORE_WAIT_MS = 3000;
+
+const _signedIn = signal(false);
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function quietly(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // Side services never break a sign-in or sign-out.
+  }
+}
+
+/** Where the auth emulator runs, or null when the app talks to real Firebase. */
+export function _emulatorOrigin(): string | null {
+  const setting = config.firebase.authEmulator;
+  if (setting === '') return null;
+  if (setting !== 'sandbox') return setting;
+  if (!isSandbox()) return null;
+  if (config.gatewayBase !== '') return config.gatewayBase;
+  return globalThis.location?.origin ?? null;
+}
+
+function isFirebaseAuthError(e: unknown): e is FirebaseError {
+  return e instanceof FirebaseError && e.code.startsWith('auth/');
+}
+
+const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
+
+async function sha256Hex(text: string): Promise<string> {
+  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const texts = {
+  unavailable: () =>
+    t(
+      'الحسابات مش متاحة دلوقتي. جرّب تاني بعد شوية',
+      'Accounts are unavailable right now. Please try again shortly',
+    ),
+  googleFailed: () =>
+    t('ماقدرناش نكمّل الدخول بجوجل. جرّب تاني', "Couldn't complete Google sign-in. Please try again"),
+  facebookFailed: () =>
+    t('ماقدرناش ندخّلك بفيسبوك. جرّب تاني', "Couldn't sign in with Facebook. Please try again"),
+  signInFirst: () => t('سجّل الدخول الأول', 'Sign in first'),
+  noInternet: () =>
+    t(
+      'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+      'No internet connection. Check your connection and try again',
+    ),
+  tooManyCodes: () =>
+    t(
+      'طلبت أكواد كتير. استنى شوية وجرّب تاني',
+      'Too many codes requested. Wait a bit and try again',
+    ),
+  codeNotSent: () =>
+    t('ماقدرناش نبعت الكود. جرّب تاني', "We couldn't send the code. Please try again"),
+  tooManyAttempts: () => t('محاولات كتير. اطلب كود جديد', 'Too many attempts. Request a new code'),
+  codeExpired: () => t('الكود انتهى. اطلب كود جديد', 'The code expired. Request a new one'),
+};
 
 export class AuthService {
-  static readonly signedIn = signal(false);
+  /** True exactly while Firebase reports a signed-in user. */
+  static readonly signedIn: ReadonlySignal<boolean> = _signedIn;
 
-  static async idToken(_opts?: { force?: boolean }): Promise<string | null> {
-    return null;
+  private static _ready = false;
+  private static _signingOut = false;
+  private static _auth: Auth | null = null;
+  /** Set when start-up stopped waiting before a stored session came back. */
+  private static _restorePending = false;
+
+  // --- start ---------------------------------------------------------------
+
+  static async init(): Promise<void> {
+    try {
+      const app = getApps().length > 0 ? getApp() : initializeApp({ ...config.firebase });
+      const auth = initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      });
+      const emulator = _emulatorOrigin();
+      if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
+      await authProviders().init(config.google.webClientId);
+      // A stored session comes back asynchronously (and checks in with the
+      // server); start-up does not wait for a slow network beyond a moment.
+      const restored = await Promise.race([
+        auth.authStateReady().then(() => true),
+        sleep(RESTORE_WAIT_MS).then(() => false),
+      ]);
+      AuthService._auth = auth;
+      AuthService._ready = true;
+      AuthService._restorePending = !restored;
+      _signedIn.value = auth.currentUser !== null;
+      onAuthStateChanged(auth, (user) => AuthService._onAuthState(user));
+    } catch {
+      AuthService._ready = false;
+      AuthService._auth = null;
+    }
   }
 
-  static async init(): Promise<void> {}
+  /** The login listener: one call per authentication-state notification. */
+  static _onAuthState(user: AuthUser | null): void {
+    const restoring = AuthService._restorePending;
+    AuthService._restorePending = false;
+    if (user) quietly(() => authHooks.clarityOnSignedIn());
+    // A session restored after start-up stopped waiting is not a new sign-in.
+    if (user && !_signedIn.peek() && !restoring) quietly(() => authHooks.telemetryEvent('login'));
+    quietly(() => authHooks.telemetryUser(user?.uid ?? null));
+    _signedIn.value = user !== null;
+  }
+
+  // --- who -------------------------------------------------------------------
+
+  static get currentUser(): AuthUser | null {
+    return AuthService._ready ? (AuthService._auth?.currentUser ?? null) : null;
+  }
+
+  static get uid(): string | null {
+    return AuthService.currentUser?.uid ?? null;
+  }
+
+  static get userChanges(): UserSource {
+    const auth = AuthService._ready ? AuthService._auth : null;
+    if (!auth) {
+      return (listener) => {
+        listener(null);
+        return () => {};
+      };
+    }
+    return (listener) => onIdTokenChanged(auth, listener);
+  }
+
+  /** The current user's ID token, refreshed first when asked; null when nobody is signed in. */
+  static async idToken(opts: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    const user = AuthService.currentUser;
+    if (!user) return null;
+    return user.getIdToken(opts.forceRefresh ?? false);
+  }
+
+  // --- sign-in ---------------------------------------------------------------
+
+  static async signInWithGoogle(): Promise<AuthUser | null> {
+    const auth = AuthService._ensureReady();
+    let idToken: string;
+    try {
+      idToken = await authProviders().googleIdToken();
+    } catch (e) {
+      if (e instanceof ProviderError) {
+        if (e.code === 'canceled' || e.code === 'interrupted') return null;
+        throw new AuthError(texts.googleFailed());
+      }
+      throw e;
+    }
+    return AuthService._signInWith(auth, GoogleAuthProvider.credential(idToken));
+  }
+
+  static async signInWithFacebook(): Promise<AuthUser | null> {
+    const auth = AuthService._ensureReady();
+    const rawNonce = AuthService._nonce();
+    const login = await authProviders().facebookLogin(await sha256Hex(rawNonce));
+    if (login.status === 'cancelled') return null;
+    if (login.status !== 'success' || !login.token) throw new AuthError(texts.facebookFailed());
+    const token = login.token;
+    const credential = token.limited
+      ? new OAuthProvider('facebook.com').credential({
+          idToken: token.value,
+          rawNonce: token.rawNonce ?? rawNonce,
+        })
+      : FacebookAuthProvider.credential(token.value);
+    return AuthService._signInWith(auth, credential);
+  }
+
+  private static async _signInWith(auth: Auth, credential: AuthCredential): Promise<AuthUser> {
+    try {
+      return (await signInWithCredential(auth, credential)).user;
+    } catch (e) {
+      throw AuthService._wrap(e);
+    }
+  }
+
+  static async signInWithEmail(email: string, password: string): Promise<void> {
+    const auth = AuthService._ensureReady();
+    try {
+      await signInWithEmailAndPassword(auth, email.trim(), password);
+    } catch (e) {
+      throw AuthService._wrap(e);
+    }
+  }
+
+  static async signUpWithEmail(email: string, name: string, password: string): Promise<void> {
+    const auth = AuthService._ensureReady();
+    let user: AuthUser;
+    try {
+      user = (await createUserWithEmailAndPassword(auth, email.trim(), password)).user;
+      const displayName = name.trim();
+      if (displayName !== '') {
+        await updateProfile(user, { displayName });
+        await reload(user);
+      }
+    } catch (e) {
+      throw AuthService._wrap(e);
+    }
+    // The account exists now; a mail that does not go out must not undo that.
+    try {
+      const idToken = await user.getIdToken();
+      if (idToken) await AuthService._authMail({ type: 'verify', idToken });
+    } catch {
+      // The customer can ask for a code later.
+    }
+  }
+
+  static async sendPasswordReset(email: string): Promise<void> {
+    AuthService._ensureReady();
+    let status: number;
+    try {
+      status = await AuthService._authMail({ type: 'reset', email: email.trim() });
+    } catch {
+      throw new AuthError(AuthService._message({ code: 'network-request-failed' }));
+    }
+    if (status === 200) return;
+    const code =
+      status === 429
+        ? 'too-many-requests'
+        : status === 400
+          ? 'invalid-email'
+          : 'network-request-failed';
+    throw new AuthError(AuthService._message({ code }));
+  }
+
+  // --- e-mail codes ------------------------------------------------------------
+
+  /** null when the code went out; otherwise the message to show. */
+  static async sendEmailCode(): Promise<string | null> {
+    const idToken = await AuthService.idToken({ forceRefresh: true });
+    if (!idToken) return texts.signInFirst();
+    let status: number;
+    try {
+      status = await AuthService._authMail({ type: 'verify', idToken });
+    } catch {
+      return texts.noInternet();
+    }
+    if (status === 200) return null;
+    if (status === 429) return texts.tooManyCodes();
+    return texts.codeNotSent();
+  }
+
+  /** null when the code was accepted; otherwise the message to show. */
+  static async verifyEmailCode(code: string): Promise<string | null> {
+    const idToken = await AuthService.idToken({ forceRefresh: true });
+    if (!idToken) return texts.signInFirst();
+    let answer: { status: number; body: unknown };
+    try {
+      answer = await ApiService.authMail({ type: 'verifyCode', idToken, code });
+    } catch {
+      return texts.noInternet();
+    }
+    if (answer.status === 200) {
+      const user = AuthService.currentUser;
+      // The address is confirmed at the gateway either way; a failed reload
+      // only delays the record's "verified" mark until the next one.
+      if (user) await reload(user).catch(() => {});
+      return null;
+    }
+    const body = answer.body;
+    if (body === undefined) return texts.noInternet();
+    const o =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    if (o['error'] === 'too_many_attempts') return texts.tooManyAttempts();
+    if (o['error'] === 'code_expired') return texts.codeExpired();
+    const left = o['attemptsLeft'];
+    if (left !== undefined && left !== null) {
+      return t(
+        `الكود غلط (المحاولات الباقية: ${String(left)})`,
+        `Wrong code (${String(left)} attempts left)`,
+      );
+    }
+    return t('الكود غلط', 'Wrong code');
+  }
+
+  // --- account -----------------------------------------------------------------
+
+  static async updateName(name: string): Promise<void> {
+    AuthService._ensureReady();
+    const user = AuthService.currentUser;
+    if (!user) return;
+    await updateProfile(user, { displayName: name.trim() });
+    await reload(user);
+  }
+
+  static async signOut(): Promise<void> {
+    const auth = AuthService._auth;
+    if (!AuthService._ready || !auth || AuthService._signingOut) return;
+    AuthService._signingOut = true;
+    try {
+      await firebaseSignOut(auth);
+    } catch (e) {
+      AuthService._signingOut = false;
+      throw e;
+    }
+    AuthService._signingOut = false;
+    quietly(() => authHooks.offlineClear());
+    quietly(() => authProviders().signOutGoogle());
+    quietly(() => authProviders().logOutFacebook());
+  }
+
+  // --- helpers ---------------------------------------------------------------
+
+  static _ensureReady(): Auth {
+    const auth = AuthService._auth;
+    if (!AuthService._ready || !auth) throw new AuthError(texts.unavailable());
+    return auth;
+  }
+
+  /** 32 characters drawn uniformly from 64 with the platform's secure random source. */
+  static _nonce(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    // 256 is a multiple of 64, so the remainder is uniform.
+    return Array.from(bytes, (b) => NONCE_ALPHABET[b % 64]).join('');
+  }
+
+  /** The text for a Firebase Authentication error, by its code (with or without "auth/"). */
+  static _message(error: { code?: unknown }): string {
+    const code = String(error.code ?? '').replace(/^auth\//, '');
+    switch (code) {
+      case 'wrong-password':
+      case 'invalid-credential':
+      case 'invalid-login-credentials':
+        return t('البريد الإلكتروني أو كلمة السر غلط', 'Incorrect email or password');
+      case 'user-not-found':
+        return t(
+          'مفيش حساب بالبريد ده. اعمل حساب جديد',
+          'No account with this email. Create a new account',
+        );
+      case 'email-already-in-use':
+        return t(
+          'البريد ده متسجّل قبل كده. سجّل الدخول بدل ما تعمل حساب جديد',
+          'This email is already registered. Sign in instead of creating a new account',
+        );
+      case 'weak-password':
+      case 'password-does-not-meet-requirements':
+        return t(
+          'كلمة السر ضعيفة. استخدم 8 حروف أو أرقام على الأقل',
+          'Weak password. Use at least 8 letters or numbers',
+        );
+      case 'invalid-email':
+        return t('صيغة البريد الإلكتروني غلط', 'Invalid email format');
+      case 'network-request-failed':
+        return texts.noInternet();
+      case 'too-many-requests':
+        return t(
+          'محاولات كتير ورا بعض. استنى شوية وجرّب تاني',
+          'Too many attempts in a row. Wait a little and try again',
+        );
+      case 'user-disabled': {
+        const mail = isEn() ? config.supportEmail : `\u2068${config.supportEmail}\u2069`;
+        return t('الحساب ده موقوف. كلّمنا على ', 'This account is suspended. Contact us at ') + mail;
+      }
+      case 'account-exists-with-different-credential':
+        return t(
+          'البريد ده متسجّل بطريقة دخول تانية (جوجل أو البريد وكلمة السر). سجّل الدخول بالطريقة دي',
+          'This email is already registered with another sign-in method (Google or email and password). Please sign in with that method',
+        );
+      default:
+        return t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
+    }
+  }
+
+  /** The mail endpoint; the answer's status only. */
+  static async _authMail(fields: Record<string, string>): Promise<number> {
+    return (await ApiService.authMail(fields)).status;
+  }
+
+  private static _wrap(e: unknown): unknown {
+    return isFirebaseAuthError(e) ? new AuthError(AuthService._message(e)) : e;
+  }
+
+  /** Test seam: back to the state before `init`. */
+  static _reset(): void {
+    AuthService._ready = false;
+    AuthService._signingOut = false;
+    AuthService._auth = null;
+    AuthService._restorePending = false;
+    _signedIn.value = false;
+  }
 }
