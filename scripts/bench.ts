@@ -11,6 +11,8 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
+import { benchCatalogue } from './bench/catalogue';
+import { benchRanking } from './bench/ranking';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_DIR = resolve('dist');
@@ -116,6 +118,12 @@ async function main() {
     console.log(
       `initial JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KiB, minimal React page ${(minJs / 1024).toFixed(1)} KiB → ratio ${(appJs / minJs).toFixed(2)}×`,
     );
+
+    console.log('');
+    for (const line of await benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url })) {
+      console.log(line);
+    }
+    console.log(await benchRanking());
   } finally {
     await browser.close();
     await app.close();

@@ -701,11 +701,25 @@ export class ApiService {
     const make = ApiService._catalogueWorker;
     if (!make) return parseStores(bytes);
     const buffer = ownBuffer(bytes);
-    const reply = await new Promise<ParseReply>((resolve, reject) => {
+    return new Promise<Map<string, EsimPackage[]>>((resolve, reject) => {
+      const out = new Map<string, EsimPackage[]>();
       const worker = make();
       worker.onmessage = (ev: MessageEvent<ParseReply>) => {
+        const reply = ev.data;
+        if (reply.kind === 'batch') {
+          // One batch per task: the records get their prototype back a few
+          // hundred at a time.
+          for (const [key, fields] of reply.stores) {
+            out.set(
+              key,
+              fields.map((f) => new EsimPackage(f)),
+            );
+          }
+          return;
+        }
         worker.terminate();
-        resolve(ev.data);
+        if (reply.kind === 'done') resolve(out);
+        else reject(new Error(reply.error));
       };
       worker.onerror = (ev: ErrorEvent) => {
         worker.terminate();
@@ -718,15 +732,6 @@ export class ApiService {
       const request: ParseRequest = { bytes: buffer };
       worker.postMessage(request, [buffer]);
     });
-    if (!reply.ok) throw new Error(reply.error);
-    const out = new Map<string, EsimPackage[]>();
-    for (const [key, fields] of reply.stores) {
-      out.set(
-        key,
-        fields.map((f) => new EsimPackage(f)),
-      );
-    }
-    return out;
   }
 
   // --- orders and payment --------------------------------------------------

@@ -442,7 +442,11 @@ class FakeWorker {
     const received = structuredClone(msg, { transfer });
     queueMicrotask(() => {
       if (this.fail) this.onerror?.({ message: 'worker script failed to load' });
-      else this.onmessage?.({ data: structuredClone(handleParseRequest(received)) });
+      else {
+        for (const reply of handleParseRequest(received)) {
+          this.onmessage?.({ data: structuredClone(reply) });
+        }
+      }
     });
   }
 
@@ -454,6 +458,22 @@ class FakeWorker {
 describe('the parse on a worker', () => {
   beforeEach(() => {
     FakeWorker.made = [];
+  });
+
+  it('answers a large catalogue in several small batches that add up to the whole', async () => {
+    const stores: Record<string, unknown[]> = {};
+    for (let k = 0; k < 40; k++) {
+      stores[`K${String.fromCharCode(65 + (k % 26))}${k}`] = Array.from({ length: 30 }, (_, i) =>
+        plan(`p${k}-${i}`, 100 + i),
+      );
+    }
+    const bytes = new TextEncoder().encode(JSON.stringify({ stores }));
+    const replies = handleParseRequest({ bytes: bytes.slice().buffer });
+    const batches = replies.filter((r) => r.kind === 'batch');
+    expect(batches.length).toBeGreaterThan(3);
+    expect(replies.at(-1)).toEqual({ kind: 'done' });
+    const keys = batches.flatMap((b) => (b.kind === 'batch' ? b.stores.map(([key]) => key) : []));
+    expect(keys.sort()).toEqual(Object.keys(stores).sort());
   });
 
   it('transfers the body, gets plans back and ends the worker', async () => {

@@ -14,10 +14,19 @@ export interface ParseRequest {
   readonly bytes: ArrayBuffer;
 }
 
-/** Worker → UI thread: each key's plans as their plain fields, cheapest first. */
+/**
+ * Worker → UI thread, in several messages: batches of keys with their plans
+ * as plain fields (cheapest first), then "done" — or one "error". Batches keep
+ * each message small, so that receiving and re-building the records never
+ * holds the UI thread for long: every message is a task of its own there.
+ */
 export type ParseReply =
-  | { readonly ok: true; readonly stores: [string, EsimPackageFields[]][] }
-  | { readonly ok: false; readonly error: string };
+  | { readonly kind: 'batch'; readonly stores: [string, EsimPackageFields[]][] }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'error'; readonly error: string };
+
+/** About this many plans go into one batch. */
+export const PLANS_PER_BATCH = 250;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -42,17 +51,32 @@ export function parseStores(bytes: Uint8Array): Map<string, EsimPackage[]> {
 }
 
 /**
- * One request's reply. The records go out as they are: a structured clone
+ * One request's replies. The records go out as they are: a structured clone
  * keeps their own fields and drops the prototype, which the UI thread puts
  * back by copying.
  */
-export function handleParseRequest(req: ParseRequest): ParseReply {
+export function handleParseRequest(req: ParseRequest): ParseReply[] {
+  let stores: Map<string, EsimPackage[]>;
   try {
-    const stores = parseStores(new Uint8Array(req.bytes));
-    return { ok: true, stores: [...stores] };
+    stores = parseStores(new Uint8Array(req.bytes));
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return [{ kind: 'error', error: e instanceof Error ? e.message : String(e) }];
   }
+  const replies: ParseReply[] = [];
+  let batch: [string, EsimPackageFields[]][] = [];
+  let plans = 0;
+  for (const entry of stores) {
+    batch.push(entry);
+    plans += entry[1].length;
+    if (plans >= PLANS_PER_BATCH) {
+      replies.push({ kind: 'batch', stores: batch });
+      batch = [];
+      plans = 0;
+    }
+  }
+  if (batch.length > 0) replies.push({ kind: 'batch', stores: batch });
+  replies.push({ kind: 'done' });
+  return replies;
 }
 
 // Answer only when loaded as a worker; imported on the UI thread this module
@@ -60,6 +84,6 @@ export function handleParseRequest(req: ParseRequest): ParseReply {
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   scope.onmessage = (ev: MessageEvent<ParseRequest>) => {
-    scope.postMessage(handleParseRequest(ev.data));
+    for (const reply of handleParseRequest(ev.data)) scope.postMessage(reply);
   };
 }
