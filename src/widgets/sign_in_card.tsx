@@ -1,0 +1,63 @@
+/**
+ * The sign-in card that screens show in place of their content while nobody
+ * is signed in: title and subtitle (the screen's own), the Google and
+ * Facebook buttons, the e-mail form and the consent line.
+ */
+import type { ReactElement } from 'react';
+import { config } from '../config';
+import { isEn, t } from '../l10n/lang';
+import { AppText } from '../theme/palette';
+import { SurfaceCard } from './common';
+import { EmailLogin, signInHooks } from './email_login';
+import { FacebookSignInButton, GoogleSignInButton } from './google_button';
+import './sign_in.css';
+
+/** The website's terms or privacy page in the language of the moment of the tap. */
+export function legalPage(page: 'terms' | 'privacy'): string {
+  const base = config.webBase.endsWith('/') ? config.webBase : `${config.webBase}/`;
+  return `${base}${isEn() ? 'en/' : ''}${page}/`;
+}
+
+function open(page: 'terms' | 'privacy'): void {
+  signInHooks.openUrl(legalPage(page)).catch(() => {});
+}
+
+export function _ConsentLine(): ReactElement {
+  return (
+    <p className="q-consent">
+      {t('بتسجيل الدخول، أنت موافق على ', 'By signing in, you agree to the ')}
+      <button type="button" className="q-consent-link" onClick={() => open('terms')}>
+        {t('الشروط والأحكام', 'Terms & Conditions')}
+      </button>
+      {t(' و', ' and ')}
+      <button type="button" className="q-consent-link" onClick={() => open('privacy')}>
+        {t('سياسة الخصوصية', 'Privacy Policy')}
+      </button>
+      {t('.', '.')}
+    </p>
+  );
+}
+
+export function SignInCard({ title, subtitle }: { title: string; subtitle: string }): ReactElement {
+  return (
+    <SurfaceCard padding={20} className="q-signin-card">
+      <section data-testid="sign-in-card" aria-label={title}>
+        <h2 className="q-signin-title" style={AppText.title}>
+          {title}
+        </h2>
+        <p className="q-signin-subtitle" style={AppText.body}>
+          {subtitle}
+        </p>
+        <div className="q-signin-social">
+          <GoogleSignInButton />
+          <FacebookSignInButton />
+        </div>
+        <div className="q-signin-or" role="separator">
+          <span>{t('أو بالبريد الإلكتروني', 'or with email')}</span>
+        </div>
+        <EmailLogin />
+        <_ConsentLine />
+      </section>
+    </SurfaceCard>
+  );
+}
