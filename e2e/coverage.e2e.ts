@@ -86,5 +86,19 @@ for (const l of LANGS) {
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(link).toBeVisible();
+
+    // Pulled down far enough by its handle, it closes too.
+    await link.click();
+    await expect(sheet).toBeVisible();
+    // Grab the handle where the sheet ends up, not where it rises from.
+    await sheet.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    const handle = (await sheet.locator('.q-sheet-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 240, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toBeHidden();
   });
 }

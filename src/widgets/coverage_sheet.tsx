@@ -136,10 +136,10 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
     drag.current.dy = Math.max(0, e.clientY - drag.current.startY);
     moveSheet(drag.current.dy);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (closeIfPulled: boolean) => {
     const pulled = drag.current?.dy ?? 0;
     drag.current = null;
-    if (pulled >= DRAG_CLOSE_PX) route.close();
+    if (closeIfPulled && pulled >= DRAG_CLOSE_PX) route.close();
     else moveSheet(0);
   };
 
@@ -151,11 +151,18 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
       style={{ display: 'flex', flexDirection: 'column', blockSize: '75dvh' }}
     >
       <div
-        style={{ touchAction: 'none', paddingInline: 20, paddingBlockEnd: 8 }}
+        // Selected title text would start a native drag and cancel the pull.
+        style={{
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          paddingInline: 20,
+          paddingBlockEnd: 8,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={() => onPointerEnd(true)}
+        onPointerCancel={() => onPointerEnd(false)}
       >
         <span className="q-sheet-handle" aria-hidden="true" />
         <h2 style={{ ...AppText.title, margin: 0, textAlign: 'start' }}>
