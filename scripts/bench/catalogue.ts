@@ -162,7 +162,10 @@ async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRu
       const entry = performance
         .getEntriesByType('resource')
         .find((e) => new URL(e.name).pathname === '/gw/storeAll');
-      const from = entry?.startTime ?? 0;
+      // Start-up work (the first layout, fonts) is measured by the cold-start
+      // figure; count what comes after both the first frame and the request.
+      const firstFrame = performance.getEntriesByName('quorva-first-frame')[0]?.startTime ?? 0;
+      const from = Math.max(entry?.startTime ?? 0, firstFrame);
       const all = (globalThis as { __longTasks?: { start: number; duration: number }[] })
         .__longTasks;
       // The task that sent the request is start-up work; what follows it is the prefetch's.
