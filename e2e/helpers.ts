@@ -132,3 +132,45 @@ export function coverageSearch(page: Page) {
 export function coverageRows(page: Page) {
   return coverageSheet(page).getByRole('listitem');
 }
+
+// ---- Accounts ----------------------------------------------------------------
+
+export interface SandboxMail {
+  to: string;
+  type: 'verify' | 'reset';
+  subject: string;
+  text: string;
+  link: string;
+  code?: string;
+}
+
+/** The mails the sandbox sent to an address, oldest first. */
+export async function outbox(request: APIRequestContext, to: string): Promise<SandboxMail[]> {
+  const res = await request.get(`/__sandbox/outbox?to=${encodeURIComponent(to)}`);
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { mails: SandboxMail[] }).mails;
+}
+
+/** Waits until the address has `count` mails and answers the last one. */
+export async function nthMail(
+  request: APIRequestContext,
+  to: string,
+  count: number,
+): Promise<SandboxMail> {
+  await expect.poll(async () => (await outbox(request, to)).length).toBeGreaterThanOrEqual(count);
+  return (await outbox(request, to))[count - 1] as SandboxMail;
+}
+
+export function signInCard(page: Page) {
+  return page.getByTestId('sign-in-card');
+}
+
+export function signedInCard(page: Page) {
+  return page.getByTestId('signed-in-card');
+}
+
+export function emailCodeDialog(page: Page) {
+  return page.getByRole('alertdialog', {
+    name: /^(Confirm your email first|أكّد بريدك الإلكتروني الأول)$/,
+  });
+}

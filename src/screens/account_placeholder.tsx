@@ -1,7 +1,8 @@
 /**
  * PLACEHOLDER for the Account tab's content until the account screen lands:
  * the sign-in card while nobody is signed in; otherwise who is signed in and
- * a "Sign out" button.
+ * a "Sign out" button, with a way to confirm the address by e-mail code
+ * while it is unconfirmed.
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import { t } from '../l10n/lang';
@@ -9,6 +10,7 @@ import { AuthService, type AuthUser } from '../services/auth_service';
 import { AppText } from '../theme/palette';
 import { useSignal } from '../toolkit/use_signal';
 import { SurfaceCard } from '../widgets/common';
+import { showEmailCodeDialog } from '../widgets/email_code_dialog';
 import { SignInCard } from '../widgets/sign_in_card';
 
 /** The signed-in user, redrawn on every change of the record (a new name, say). */
@@ -60,7 +62,7 @@ export function AccountPlaceholder(): ReactElement {
 
   return (
     <SurfaceCard padding={20}>
-      <section data-testid="signed-in-card" className="q-placeholder-account">
+      <section data-testid="signed-in-card">
         <p style={AppText.label}>{t('مسجّل الدخول باسم', 'Signed in as')}</p>
         {name !== '' ? (
           <h2 style={AppText.title}>
@@ -68,18 +70,28 @@ export function AccountPlaceholder(): ReactElement {
           </h2>
         ) : null}
         {email !== '' ? (
-          <p style={AppText.body} dir="ltr" className="q-placeholder-email">
-            {email}
+          <p style={AppText.body}>
+            <bdi dir="ltr">{email}</bdi>
           </p>
         ) : null}
-        <button
-          type="button"
-          className="q-btn-outlined"
-          disabled={busy}
-          onClick={() => void signOut()}
-        >
-          {t('تسجيل الخروج', 'Sign out')}
-        </button>
+        {email !== '' && user.emailVerified ? (
+          <p style={AppText.label}>{t('البريد متأكّد', 'Email confirmed')}</p>
+        ) : null}
+        <div className="q-placeholder-row">
+          <button
+            type="button"
+            className="q-btn-outlined"
+            disabled={busy}
+            onClick={() => void signOut()}
+          >
+            {t('تسجيل الخروج', 'Sign out')}
+          </button>
+          {email !== '' && !user.emailVerified ? (
+            <button type="button" className="q-btn-text" onClick={() => void showEmailCodeDialog()}>
+              {t('تأكيد البريد', 'Confirm email')}
+            </button>
+          ) : null}
+        </div>
       </section>
     </SurfaceCard>
   );

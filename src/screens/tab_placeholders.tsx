@@ -14,6 +14,7 @@ import { setTheme, themePref } from '../l10n/theme_pref';
 import { useSignal } from '../toolkit/use_signal';
 import { AppText } from '../theme/palette';
 import { PillToggle, ReadableSafeArea, SurfaceCard, TabHeader } from '../widgets/common';
+import { AccountPlaceholder } from './account_placeholder';
 
 function AppearanceCard() {
   const mode = useSignal(themePref);
@@ -115,6 +116,7 @@ export function AccountTabPlaceholder() {
     <ReadableSafeArea>
       <main className="q-placeholder-home" data-testid="account-tab">
         <TabHeader title={t('حسابي', 'Account')} />
+        <AccountPlaceholder />
         <AppearanceCard />
       </main>
     </ReadableSafeArea>
