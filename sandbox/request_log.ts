@@ -15,7 +15,14 @@ export interface LoggedRequest {
   status?: number;
 }
 
-const SECRET_KEYS = new Set(['idToken', 'password', 'code', 'token', 'installToken', 'activationCode']);
+const SECRET_KEYS = new Set([
+  'idToken',
+  'password',
+  'code',
+  'token',
+  'installToken',
+  'activationCode',
+]);
 export const REDACTED = '[redacted]';
 const LIMIT = 500;
 

@@ -27,7 +27,9 @@ const server = await startSandbox({
   reset: flag('--reset'),
   staticDir: resolve('dist'),
 });
-console.log(`\nQuorva is running: open http://localhost:${server.port}/ (sandbox gateway on the same port)\n`);
+console.log(
+  `\nQuorva is running: open http://localhost:${server.port}/ (sandbox gateway on the same port)\n`,
+);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));
