@@ -153,7 +153,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-        'access-control-allow-headers': 'Content-Type',
+        // The Firebase SDK sends its own client headers along with Content-Type.
+        'access-control-allow-headers':
+          'Content-Type, X-Client-Version, X-Firebase-gmpid, X-Firebase-Client, ' +
+          'X-Firebase-AppCheck, X-Firebase-Locale',
         'access-control-max-age': '600',
       });
       res.end();

@@ -20,6 +20,8 @@ import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
 import { ShellScreen } from './screens/shell_screen';
+// Services that plug themselves into the start-up hooks when loaded.
+import './services/wallet_store';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {
