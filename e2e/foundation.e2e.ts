@@ -1,6 +1,7 @@
 /**
  * First start: the splash, the language sheet, both languages and directions,
- * the palettes and the tablet frame, in a phone-sized Chromium.
+ * the palettes and the tablet frame, in a phone-sized Chromium. The welcome
+ * block with the appearance control is on the Account tab.
  */
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -9,6 +10,7 @@ import {
   languageOption,
   languageSheet,
   languageSwitch,
+  openAccountTab,
   pageDir,
   resetSandbox,
   seedPrefs,
@@ -45,6 +47,7 @@ test.describe('first start in Europe', () => {
 
     await languageOption(page, 'English').click();
     await expect(languageSheet(page)).toBeHidden();
+    await openAccountTab(page);
     await expect(home(page)).toContainText('Travel data plans');
     expect(await pageDir(page)).toBe('ltr');
     await expect(home(page)).toContainText('More than 200 destinations');
@@ -62,6 +65,7 @@ test.describe('first start in Europe', () => {
 
     // The answer is remembered: a reload shows neither the sheet again nor English.
     await page.reload();
+    await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     await page.waitForTimeout(2_600);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -80,6 +84,7 @@ test.describe('first start in an Arab time zone', () => {
     await expect(languageOption(page, 'عربي')).toHaveAttribute('aria-checked', 'true');
     await languageOption(page, 'عربي').click();
     await expect(languageSheet(page)).toBeHidden();
+    await openAccountTab(page);
     await expect(home(page)).toContainText('كورفا');
     expect(await pageDir(page)).toBe('rtl');
     await expect(home(page)).toContainText('٢٠٠');
@@ -94,6 +99,7 @@ test.describe('first start in an Arab time zone', () => {
     await page.goBack();
     await expect(languageSheet(page)).toBeHidden();
     await page.reload();
+    await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     await page.waitForTimeout(2_600);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -115,6 +121,7 @@ test.describe('a returning user of an older build', () => {
   test('never sees the sheet', async ({ page }) => {
     await seedPrefs(page, { app_lang: 'en' });
     await page.goto('/');
+    await openAccountTab(page);
     await expect(home(page)).toContainText('Travel data plans');
     await page.waitForTimeout(2_600);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -133,6 +140,7 @@ test.describe('palettes', () => {
     await waitForSheet(page);
     await shot(page, 'language-sheet-dark');
     await languageOption(page, 'English').click();
+    await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
     await shot(page, 'home-en-dark');
@@ -148,6 +156,7 @@ test.describe('palettes', () => {
 
     // The choice survives a restart.
     await page.reload();
+    await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
   });
@@ -159,6 +168,7 @@ test.describe('wide windows', () => {
   test('a 2000-wide window shows a centred 1440 column; 1480 is not framed', async ({ page }) => {
     await seedPrefs(page, { app_pick: true });
     await page.goto('/');
+    await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 5_000 });
     const col = page.locator('.q-tablet-column');

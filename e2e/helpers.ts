@@ -25,8 +25,16 @@ export function languageOption(page: Page, label: 'English' | 'عربي') {
   return languageSheet(page).getByRole('radio', { name: label });
 }
 
+/** The welcome block with the appearance control, on the Account tab. */
 export function home(page: Page) {
   return page.getByTestId('home');
+}
+
+/** Shows the Account tab (bottom bar or rail, either language), where `home` is. */
+export async function openAccountTab(page: Page): Promise<void> {
+  const account = page.getByRole('tab', { name: /^(Account|حسابي)$/ });
+  await account.click();
+  await expect(account).toHaveAttribute('aria-selected', 'true');
 }
 
 /** The language switch of the tab header ("ع" / "EN"). */

@@ -22,12 +22,8 @@ import { useSignal } from '../toolkit/use_signal';
 import { Glyph, Icon, useIsWide } from '../widgets/common';
 import { SwipeTabs } from '../widgets/swipe_tabs';
 import { CHAT_GLYPH, openChatPlaceholder } from './chat_placeholder';
-import { shopScreenName } from './home_screen/state';
-import {
-  AccountTabPlaceholder,
-  OrdersTabPlaceholder,
-  ShopTabPlaceholder,
-} from './tab_placeholders';
+import { HomeScreen, shopScreenName } from './home_screen';
+import { AccountTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
 import './shell.css';
 
 export const INTRO_SEEN_KEY = 'quorva_intro_seen_v1';
@@ -347,7 +343,7 @@ export function ShellScreen() {
   const intro = useSignal(state.introVisible);
   const wide = useIsWide();
   const pages = useMemo(
-    () => [<ShopTabPlaceholder />, <OrdersTabPlaceholder />, <AccountTabPlaceholder />],
+    () => [<HomeScreen />, <OrdersTabPlaceholder />, <AccountTabPlaceholder />],
     [],
   );
 

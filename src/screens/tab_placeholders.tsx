@@ -1,8 +1,8 @@
 /**
- * PLACEHOLDERS for the three tab screens until the shop, My eSIMs and the
- * account screen land. The Shop tab keeps the welcome page (test id "home")
- * that the first-start journeys read, with its appearance control; Account
- * keeps the appearance control too, where it will live for good.
+ * PLACEHOLDERS for the My eSIMs and Account tabs until their screens land.
+ * Account holds the welcome block (test id "home") that the first-start
+ * journeys read, with the appearance control, which lives there for good,
+ * and the coverage preview card of the widest region plan.
  */
 import { useEffect, useState } from 'react';
 import { nd, t } from '../l10n/lang';
@@ -38,9 +38,9 @@ function distinctCountries(plan: EsimPackage): number {
 }
 
 /**
- * Until the shop lands: the region plan that covers the most countries, to
- * show the coverage link and sheet. It waits for the full-catalogue prefetch
- * (which nothing else starts yet) and then reads the region plans from the
+ * The region plan that covers the most countries, to show the coverage link
+ * and sheet outside the shop's own cards. It joins the full-catalogue
+ * prefetch (the shop starts it) and then reads the region plans from the
  * cache that filled, so the page makes one catalogue request, not two.
  */
 function CoveragePreviewCard() {
@@ -79,25 +79,24 @@ function CoveragePreviewCard() {
   );
 }
 
-export function ShopTabPlaceholder() {
+/** The welcome block of the first start, its coverage preview and the appearance control. */
+function WelcomeBlock() {
   return (
-    <ReadableSafeArea>
-      <main className="q-placeholder-home" data-testid="home">
-        <TabHeader title={t('كورفا', 'Quorva')} />
-        <SurfaceCard padding={20}>
-          <h2 style={AppText.title}>{t('باقات إنترنت للسفر', 'Travel data plans')}</h2>
-          <p style={AppText.body}>
-            {t(
-              'اختر وجهتك واشترِ باقة إنترنت على شريحة eSIM قبل ما تسافر، بالجنيه المصري.',
-              'Pick your destination and buy an eSIM data plan before you travel, in Egyptian pounds.',
-            )}
-          </p>
-          <p style={AppText.label}>{t('أكثر من 200 وجهة', 'More than 200 destinations')}</p>
-        </SurfaceCard>
-        <CoveragePreviewCard />
-        <AppearanceCard />
-      </main>
-    </ReadableSafeArea>
+    <section data-testid="home" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <SurfaceCard padding={20}>
+        <p style={AppText.label}>{t('عن كورفا', 'About Quorva')}</p>
+        <h2 style={AppText.title}>{t('باقات إنترنت للسفر', 'Travel data plans')}</h2>
+        <p style={AppText.body}>
+          {t(
+            'اختر وجهتك واشترِ باقة إنترنت على شريحة eSIM قبل ما تسافر، بالجنيه المصري.',
+            'Pick your destination and buy an eSIM data plan before you travel, in Egyptian pounds.',
+          )}
+        </p>
+        <p style={AppText.label}>{t('أكثر من 200 وجهة', 'More than 200 destinations')}</p>
+      </SurfaceCard>
+      <CoveragePreviewCard />
+      <AppearanceCard />
+    </section>
   );
 }
 
@@ -117,7 +116,7 @@ export function AccountTabPlaceholder() {
       <main className="q-placeholder-home" data-testid="account-tab">
         <TabHeader title={t('حسابي', 'Account')} />
         <AccountPlaceholder />
-        <AppearanceCard />
+        <WelcomeBlock />
       </main>
     </ReadableSafeArea>
   );

@@ -1,0 +1,276 @@
+/**
+ * The Shop tab: one scrolling list that holds the destination picker or an
+ * open destination's plans, with the pinned day tabs, the edge-swipe back
+ * strip, the buy bar and a short message laid over it. The state class owns
+ * every decision; this view draws it and reports back what only the drawn
+ * page knows (the day tabs it drew, where they are, the selected card).
+ */
+import { signal } from '@preact/signals-core';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { appLang, nd } from '../../l10n/lang';
+import { appDark } from '../../l10n/theme_pref';
+import { systemBars } from '../../platform/status_bar';
+import { AppNav } from '../../services/app_nav';
+import { reducedMotion } from '../../toolkit/motion';
+import { useBackHandler } from '../../toolkit/navigator';
+import { useScreenSize } from '../../toolkit/screen_size';
+import { useSignal } from '../../toolkit/use_signal';
+import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
+import { EdgeBack } from '../../widgets/edge_back';
+import { openChatPlaceholder } from '../chat_placeholder';
+import { CheckoutPlaceholder } from '../checkout_placeholder';
+import { pushFromCard } from './card_route';
+import { selectedRect } from './cards';
+import { PickerContent, SearchBox, StoreBand } from './picker';
+import {
+  BuyBar,
+  DayCalendars,
+  FadeIn,
+  MultiLinkRow,
+  PlansArea,
+  SelectedCountryRow,
+  SelectedRegionRow,
+} from './plan_area';
+import { computePlanArea, type PkgItem } from './ranking';
+import { HomeScreenState, type CheckoutRequest } from './state';
+import { simTexts } from './texts';
+import './home.css';
+
+const MESSAGE_MS = 3000;
+
+/**
+ * Width of an element's content box, following resizes. Read from the
+ * resize observer (after layout) rather than from the element during the
+ * commit, which would force a layout of the whole app on the first frame.
+ */
+function useWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== 'function') return undefined;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined) setWidth(Math.round(w));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width > 0 ? width : fallback;
+}
+
+function openCheckout(req: CheckoutRequest): void {
+  const from = reducedMotion() ? null : selectedRect();
+  void pushFromCard('checkout', from, () => <CheckoutPlaceholder request={req} />);
+}
+
+function createState(message: { value: string | null }): HomeScreenState<PkgItem> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new HomeScreenState<PkgItem>({
+    openCheckout,
+    showMessage: (text) => {
+      message.value = text;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        message.value = null;
+      }, MESSAGE_MS);
+    },
+  });
+}
+
+export function HomeScreen() {
+  const [message] = useState(() => signal<string | null>(null));
+  const [state] = useState(() => createState(message));
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const search = useRef<HTMLInputElement>(null);
+  const dayTabs = useRef<HTMLDivElement>(null);
+  const screen = useScreenSize();
+
+  const lang = useSignal(appLang);
+  const dark = useSignal(appDark);
+  const tab = useSignal(AppNav.tab);
+  const country = useSignal(state._country);
+  const region = useSignal(state._region);
+  const packages = useSignal(state._packages);
+  const loading = useSignal(state._loading);
+  const error = useSignal(state._error);
+  const kind = useSignal(state._kind);
+  const day = useSignal(state._day);
+  const expanded = useSignal(state._expanded);
+  const selected = useSignal(state._selected);
+  const multi = useSignal(state._multi);
+  const showAll = useSignal(state._showAll);
+  const counts = useSignal(state._regionCounts);
+  const picker = useSignal(state._picker);
+  const query = useSignal(state._search);
+  const showPinned = useSignal(state._showPinnedTabs);
+  const pinnedTabs = useSignal(state._dayTabs);
+  const pinnedKey = useSignal(state._dayKey);
+  const banner = useSignal(message);
+
+  const width = useWidth(content, Math.max(0, Math.min(screen.width, 1180) - 32));
+
+  useEffect(() => {
+    state.view = {
+      blurSearch: () => search.current?.blur(),
+      focusSearch: () => search.current?.focus(),
+      scrollListToTop: () => list.current?.scrollTo({ top: 0 }),
+    };
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useBackHandler(() => state._onBack());
+
+  // Light status-bar icons over the dark band of the picker, and on the dark palette.
+  const onPicker = country === null;
+  useEffect(() => {
+    systemBars().setLightContent(dark || (tab === 0 && onPicker));
+  }, [dark, tab, onPicker]);
+
+  // Worked out once per change of what it depends on; the ranking keeps the tab lists.
+  const area = useMemo(
+    () =>
+      country !== null && !loading && error === null
+        ? computePlanArea(packages, { tab: day, kind, destKey: country, region })
+        : null,
+    // The language changes the section titles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [packages, day, kind, country, region, loading, error, lang],
+  );
+
+  useLayoutEffect(() => {
+    if (area && !area.empty) state._drewDayTabs(area.dayTabs, area.dayKey);
+  }, [state, area]);
+
+  const checkPin = () => {
+    const el = list.current;
+    const tabs = dayTabs.current;
+    // Positions only while the day tabs are drawn: measuring forces a layout.
+    state._checkPin({
+      dayTabsTop: tabs?.getBoundingClientRect().top,
+      listTop: tabs ? el?.getBoundingClientRect().top : undefined,
+      scrollOffset: tabs || state._pinAt !== null ? (el?.scrollTop ?? 0) : 0,
+    });
+  };
+  // After every drawing too: the tabs move when the content above them changes.
+  useLayoutEffect(checkPin);
+
+  const isMulti = country?.startsWith('!') ?? false;
+  const isCountry = country !== null && !isMulti;
+  const buyText = selected
+    ? `${nd(simTexts(selected, isMulti).title)} – ${selected.priceText}`
+    : '';
+
+  return (
+    <div className="q-home" data-testid="shop" data-dark={dark || undefined}>
+      <div
+        ref={list}
+        className="q-home-list"
+        onScroll={checkPin}
+        onTouchMove={() => {
+          if (document.activeElement === search.current) search.current?.blur();
+        }}
+      >
+        {onPicker ? (
+          <>
+            <StoreBand width={screen.width} />
+            <SearchBox
+              value={query}
+              onChange={(text) => {
+                state._search.value = text;
+              }}
+              inputRef={search}
+            />
+          </>
+        ) : (
+          <div className="q-home-gap" />
+        )}
+        <div className="q-home-body">
+          <div ref={content} className="q-home-content">
+            {onPicker ? (
+              <PickerContent
+                lists={picker}
+                showAll={showAll}
+                counts={counts}
+                width={width}
+                onCountry={(code) => state._selectCountry(code)}
+                onRegion={(id) => state._selectRegion(id)}
+                onShowAll={() => {
+                  state._showAll.value = true;
+                }}
+              />
+            ) : (
+              <>
+                {isCountry ? (
+                  <SelectedCountryRow code={country} onChange={() => state._resetCountry()} />
+                ) : (
+                  <SelectedRegionRow region={region ?? ''} onChange={() => state._resetCountry()} />
+                )}
+                <FadeIn key={loading ? 'loading' : `ready/${country}/${region ?? ''}`}>
+                  <PlansArea
+                    loading={loading}
+                    error={error}
+                    area={area}
+                    country={country}
+                    width={width}
+                    expanded={expanded}
+                    selected={selected}
+                    dayTabsRef={dayTabs}
+                    onRetry={() => state._tryAgain()}
+                    onKind={(k) => state._pickKind(k)}
+                    onDay={(key) => state._pickDay(key)}
+                    onToggle={(key) => state._toggleSection(key)}
+                    onTap={(item) => state._tapItem(item)}
+                    onPickForMe={() => openChatPlaceholder()}
+                  />
+                </FadeIn>
+                {isCountry && !loading && multi.length > 0 ? (
+                  <div className="q-multi-rows">
+                    {multi.map((link) => (
+                      <MultiLinkRow
+                        key={link.region}
+                        link={link}
+                        code={country}
+                        onTap={(l) => state._openMulti(l)}
+                      />
+                    ))}
+                  </div>
+                ) : null}
+              </>
+            )}
+            <div className="q-home-switches">
+              <CurrencySwitch />
+              <LanguageSwitch />
+            </div>
+          </div>
+        </div>
+      </div>
+      {showPinned ? (
+        <div className="q-home-pinned">
+          <div className="q-home-pinned-inner">
+            <DayCalendars
+              tabs={pinnedTabs}
+              chosen={pinnedKey}
+              onPick={(key) => state._pickDay(key)}
+              pinned
+            />
+          </div>
+        </div>
+      ) : null}
+      {country !== null ? (
+        <div className="q-home-edge">
+          <EdgeBack onBack={() => state._onEdgeBack()} />
+        </div>
+      ) : null}
+      {selected && country !== null ? (
+        <BuyBar text={buyText} onBuy={() => state._openPackage(selected.package, selected.days)} />
+      ) : null}
+      {banner !== null ? (
+        <div className="q-banner q-home-banner" role="status">
+          {banner}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,293 @@
+/**
+ * The destination picker: the header band with its floating SIM and the
+ * search box over its lower edge, the multi-country regions strip, and the
+ * country grids (popular, all, or what the search found).
+ */
+import { useState, type ReactElement, type Ref } from 'react';
+import logoUrl from '../../assets/logo.png';
+import { nd, t } from '../../l10n/lang';
+import { FlagAvatar } from '../../widgets/common';
+import type { CountryEntry } from '../../utils/country_search';
+import * as regions from '../../utils/regions';
+import { SimChip } from './cards';
+import type { PickerLists } from './state';
+import { _tiles } from './texts';
+
+const SEARCH_GLYPH = 0xe30c;
+const CLEAR_GLYPH = 0xe4f6;
+
+function Glyph({ cp, size = 20 }: { cp: number | string; size?: number }): ReactElement {
+  return (
+    <span className="q-icon" aria-hidden="true" style={{ fontSize: size, inlineSize: size }}>
+      {typeof cp === 'number' ? String.fromCodePoint(cp) : cp}
+    </span>
+  );
+}
+
+/** The cut-corner card of the header band, tilted, with its chip and signal bars. */
+function FloatingSim({ large }: { large: boolean }): ReactElement {
+  return (
+    <div className={large ? 'q-band-sim is-large' : 'q-band-sim'} aria-hidden="true">
+      <div className="q-band-sim-card">
+        <SimChip width={large ? 34 : 26} />
+        <span className="q-band-sim-bars">
+          {[0.3, 0.55, 0.78, 1].map((h) => (
+            <span key={h} style={{ blockSize: `${h * 100}%` }} />
+          ))}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function StoreBand({ width }: { width: number }): ReactElement {
+  const [logoOk, setLogoOk] = useState(true);
+  const large = width >= 821;
+  return (
+    <header className={large ? 'q-band is-large' : 'q-band'} data-testid="store-band">
+      <div className="q-band-inner">
+        <div className="q-band-text">
+          <div className="q-band-brand">
+            {logoOk ? (
+              <img
+                className="q-band-logo"
+                src={logoUrl}
+                alt=""
+                width={32}
+                height={32}
+                onError={() => setLogoOk(false)}
+              />
+            ) : null}
+            {width >= 360 ? (
+              <span className="q-band-tagline">
+                {t('رفيقك للإنترنت في كل سفرية', 'Your travel internet companion')}
+              </span>
+            ) : null}
+          </div>
+          <h1 className="q-band-title">{t('اختر وجهتك', 'Choose your destination')}</h1>
+        </div>
+        <FloatingSim large={large} />
+      </div>
+    </header>
+  );
+}
+
+export function SearchBox({
+  value,
+  onChange,
+  inputRef,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  inputRef: Ref<HTMLInputElement>;
+}): ReactElement {
+  const hint = t('ابحث بالدولة… مثلًا تركيا', 'Search by country… e.g. Turkey');
+  return (
+    <div className="q-home-search" role="search">
+      <Glyph cp={SEARCH_GLYPH} />
+      <input
+        ref={inputRef}
+        className="q-input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {value !== '' ? (
+        <button
+          type="button"
+          className="q-home-search-clear"
+          aria-label={t('امسح البحث', 'Clear search')}
+          onClick={() => onChange('')}
+        >
+          <Glyph cp={CLEAR_GLYPH} size={16} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function RegionsFeature({
+  counts,
+  onSelect,
+}: {
+  counts: ReadonlyMap<string, number>;
+  onSelect: (id: string) => void;
+}): ReactElement {
+  return (
+    <section className="q-regions" aria-labelledby="q-regions-title">
+      <h2 id="q-regions-title" className="q-home-h2">
+        {t('باقات متعددة الدول', 'Multi-country plans')}
+      </h2>
+      <p className="q-home-sub">
+        {t(
+          'شريحة eSIM واحدة بتغطي كذا دولة، مثالية للرحلات اللي فيها أكتر من دولة',
+          'One eSIM that covers several countries, ideal for multi-country trips',
+        )}
+      </p>
+      <div className="q-regions-strip">
+        {regions.regions.map((r) => {
+          const n = counts.get(r.id);
+          return (
+            <button
+              key={r.id}
+              type="button"
+              className="q-region"
+              data-testid="region-tile"
+              data-region={r.id}
+              onClick={() => onSelect(r.id)}
+            >
+              <span className="q-region-icon">
+                <Glyph cp={r.icon} size={22} />
+              </span>
+              <span className="q-region-label">{r.label}</span>
+              {n !== undefined && n > 0 ? (
+                <span className="q-region-count">{t(`لحد ${n} دولة`, `Up to ${n} countries`)}</span>
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+export function GridTitle({ text }: { text: string }): ReactElement {
+  return <h2 className="q-home-h2 q-grid-title">{text}</h2>;
+}
+
+export function WideButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="q-btn-outlined q-wide-button" onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+export function CountryTile({
+  entry,
+  onTap,
+}: {
+  entry: CountryEntry;
+  onTap: (code: string) => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="q-country-tile"
+      data-testid="country-tile"
+      data-code={entry.code}
+      onClick={() => onTap(entry.code)}
+    >
+      <FlagAvatar code={entry.code} size={30} />
+      <span className="q-country-name">{entry.name}</span>
+    </button>
+  );
+}
+
+export function CountryGrid({
+  list,
+  width,
+  onTap,
+  label,
+}: {
+  list: readonly CountryEntry[];
+  width: number;
+  onTap: (code: string) => void;
+  label: string;
+}): ReactElement {
+  const grid = _tiles(width);
+  return (
+    <ul
+      className="q-country-grid"
+      aria-label={label}
+      style={{
+        gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+        gap: grid.spacing,
+      }}
+    >
+      {list.map((entry) => (
+        <li key={entry.code}>
+          <CountryTile entry={entry} onTap={onTap} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** What the picker shows under the band, by the search text. */
+export function PickerContent({
+  lists,
+  showAll,
+  counts,
+  width,
+  onCountry,
+  onRegion,
+  onShowAll,
+}: {
+  lists: PickerLists;
+  showAll: boolean;
+  counts: ReadonlyMap<string, number>;
+  width: number;
+  onCountry: (code: string) => void;
+  onRegion: (id: string) => void;
+  onShowAll: () => void;
+}): ReactElement {
+  if (lists.searching) {
+    return lists.found.length === 0 ? (
+      <p className="q-home-nomatch" role="status">
+        {t(
+          'مفيش نتايج. جرّب تكتبها بطريقة تانية أو اكتب اسم مدينة.',
+          'No matches. Try another spelling or a city name.',
+        )}
+      </p>
+    ) : (
+      <CountryGrid
+        list={lists.found}
+        width={width}
+        onTap={onCountry}
+        label={t('نتايج البحث', 'Search results')}
+      />
+    );
+  }
+  return (
+    <>
+      <RegionsFeature counts={counts} onSelect={onRegion} />
+      <GridTitle text={t('الأكثر طلبًا', 'Most popular')} />
+      <CountryGrid
+        list={lists.popular}
+        width={width}
+        onTap={onCountry}
+        label={t('الأكثر طلبًا', 'Most popular')}
+      />
+      {showAll ? (
+        <>
+          <GridTitle text={t('جميع الدول', 'All countries')} />
+          <CountryGrid
+            list={lists.all}
+            width={width}
+            onTap={onCountry}
+            label={t('جميع الدول', 'All countries')}
+          />
+        </>
+      ) : (
+        <WideButton
+          text={t(
+            `اعرض جميع الدول (${nd(lists.all.length)})`,
+            `Show all countries (${lists.all.length})`,
+          )}
+          onTap={onShowAll}
+        />
+      )}
+    </>
+  );
+}
