@@ -1,9 +1,8 @@
 /**
  * The launcher's quick actions (long-press on the app icon). Android:
- * @capawesome/capacitor-app-shortcuts once it is added to the project; until
- * then the native side is a stub that accepts every call, so the app behaves
- * as on a launcher without shortcuts. Web: there is no launcher, nothing to do.
+ * @capawesome/capacitor-app-shortcuts. Web: there is no launcher, nothing to do.
  */
+import { AppShortcuts as ShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 import { isNative } from './native';
 
 export interface QuickActionItem {
@@ -26,11 +25,15 @@ export const webQuickActions = {
   async publish() {},
 } satisfies QuickActions;
 
-// The shortcuts plugin is not installed yet: resolve quietly so callers need
-// no special case, and wire the plugin in here when it arrives.
 export const nativeQuickActions = {
-  async init() {},
-  async publish() {},
+  async init(handler) {
+    await ShortcutsPlugin.addListener('click', (ev) => handler(ev.shortcutId));
+  },
+  async publish(items) {
+    await ShortcutsPlugin.set({
+      shortcuts: items.map((i) => ({ id: i.type, title: i.title, androidIcon: i.icon })),
+    });
+  },
 } satisfies QuickActions;
 
 let current: QuickActions | undefined;
