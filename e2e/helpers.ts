@@ -2,7 +2,7 @@
  * Locators and steps shared by the journeys. Role- and label-based, so a test
  * reads like what a person does.
  */
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const ARTIFACTS = 'e2e-artifacts';
@@ -181,4 +181,83 @@ export function emailCodeDialog(page: Page) {
   return page.getByRole('alertdialog', {
     name: /^(Confirm your email first|أكّد بريدك الإلكتروني الأول)$/,
   });
+}
+
+// ---- Shop ------------------------------------------------------------------
+
+export function shop(page: Page) {
+  return page.getByTestId('shop');
+}
+
+export function shopSearch(page: Page) {
+  return shop(page).getByRole('searchbox', { name: /^(Search by country|ابحث بالدولة)/ });
+}
+
+/** A country of the picker's grids, by its shown name. */
+export function countryTile(page: Page, name: string) {
+  return shop(page).getByTestId('country-tile').filter({ hasText: name });
+}
+
+/** A region of the multi-country strip, by its id ("europe", "global", "groups" …). */
+export function regionTile(page: Page, id: string) {
+  return shop(page).locator(`[data-testid="region-tile"][data-region="${id}"]`);
+}
+
+export function selectedDestination(page: Page) {
+  return shop(page).getByTestId('selected-destination');
+}
+
+/** "Change country" / "Change destination" of the selected-destination row. */
+export function changeDestination(page: Page) {
+  return selectedDestination(page).getByRole('button');
+}
+
+/** A day tab of the plan area (not its pinned copy), by its label ("7 days", "٧ أيام"). */
+export function dayTab(page: Page, label: string) {
+  return shop(page).getByTestId('day-tabs').getByRole('tab', { name: label, exact: true });
+}
+
+export function kindTab(page: Page, kind: 'data' | 'voice') {
+  const name = kind === 'data' ? /^(Data|إنترنت)$/ : /^(Phone \+ data|رقم اتصال \+ إنترنت)$/;
+  return shop(page).getByRole('tablist').getByRole('tab', { name });
+}
+
+export function planCards(page: Page) {
+  return shop(page).getByTestId('sim-card');
+}
+
+/** The plan sections; `key` is "lim", "unl", "voice_europe", "grp_1" … */
+export function planSection(page: Page, key: string) {
+  return shop(page).locator(`[data-testid="plan-section"][data-section="${key}"]`);
+}
+
+/** Taps a plan card (the card is one button; its coverage link is another). */
+export async function tapCard(card: Locator): Promise<void> {
+  await card.getByRole('button').first().click();
+}
+
+export function buyBar(page: Page) {
+  return shop(page).getByTestId('buy-bar');
+}
+
+export function multiLinks(page: Page) {
+  return shop(page).getByTestId('multi-link');
+}
+
+export function checkoutPage(page: Page) {
+  return page.locator('[data-route="checkout"]');
+}
+
+/** Adds a sandbox fault (see sandbox/README.md). */
+export async function addFault(
+  request: APIRequestContext,
+  fault: Record<string, unknown>,
+): Promise<void> {
+  const res = await request.post('/__sandbox/faults', { data: fault });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  const res = await request.delete('/__sandbox/faults');
+  expect(res.ok()).toBeTruthy();
 }

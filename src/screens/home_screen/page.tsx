@@ -153,8 +153,13 @@ export function HomeScreen() {
       scrollOffset: tabs || state._pinAt !== null ? (el?.scrollTop ?? 0) : 0,
     });
   };
-  // After every drawing too: the tabs move when the content above them changes.
-  useLayoutEffect(checkPin);
+  // After every drawing too (the tabs move when the content above them
+  // changes), once the frame is out: measuring earlier would hold it back.
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') return undefined;
+    const frame = requestAnimationFrame(checkPin);
+    return () => cancelAnimationFrame(frame);
+  });
 
   const isMulti = country?.startsWith('!') ?? false;
   const isCountry = country !== null && !isMulti;

@@ -29,7 +29,8 @@ const DATA_GLYPH = 0xe4ea;
 const PHONE_GLYPH = 0xe3b8;
 const SPARKLE_GLYPH = 0xe6a2;
 const RETRY_GLYPH = 0xe036;
-const EMPTY_GLYPH = 0xe1b6;
+const EMPTY_GLYPH = 0xe316;
+const FAILED_GLYPH = 0xe1b6;
 
 function RegionGlyph({ id, size }: { id: string; size: number }): ReactElement | null {
   const r = regionInfo(id);
@@ -322,6 +323,9 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
     <div className="q-plan-empty" data-testid="plans-failed">
       <DurationLabel />
+      <span className="q-plan-empty-icon is-error">
+        <Icon cp={FAILED_GLYPH} size={28} />
+      </span>
       <p className="q-plan-empty-title" role="alert">
         {errorText('failed')}
       </p>

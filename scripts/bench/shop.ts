@@ -1,0 +1,137 @@
+/**
+ * Shop figure for `npm run bench`: from a tap on a country whose plans are
+ * already cached (the full-catalogue prefetch is done) to the frame that
+ * draws its plan cards, in a phone-sized Chromium with the CPU slowed 4×.
+ * That path is all UI thread: the state change, the ranking of the list into
+ * tabs and sections, and drawing the cards.
+ *
+ *   tsx scripts/bench/shop.ts        (builds the app and serves it itself)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+
+export interface ShopBenchContext {
+  browser: Browser;
+  appUrl: string;
+}
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Popular countries, taken in turn so that no run finds another's cards. */
+const COUNTRIES = ['TR', 'FR', 'DE', 'GB', 'IT', 'ES', 'US', 'SA', 'AE', 'TH'];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+/**
+ * Milliseconds from the tap on `code`'s tile to the frame after its first card
+ * is in the page. Sent as source text: tsx would wrap the named helpers of a
+ * function in a helper of its own that the page does not have.
+ */
+function tapToCards(page: Page, code: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const tile = document.querySelector('[data-testid="country-tile"][data-code="${code}"]');
+    if (!tile) return reject(new Error('no tile for ${code}'));
+    const start = performance.now();
+    tile.click();
+    const check = () => {
+      // Once the cards are in the page, the next frame is the one that shows them.
+      if (document.querySelector('[data-testid="sim-card"]')) {
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  })`);
+}
+
+export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Africa/Cairo',
+  });
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('app_pick', 'true');
+      localStorage.setItem('app_lang', '"en"');
+      localStorage.setItem('quorva_intro_seen_v1', 'true');
+    });
+    const page = await context.newPage();
+    let storeRequests = 0;
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/gw/store') storeRequests++;
+    });
+    const prefetched = page.waitForResponse(
+      (res) => new URL(res.url()).pathname === '/gw/storeAll',
+      { timeout: 120_000 },
+    );
+    await page.goto(ctx.appUrl);
+    if ((await prefetched).status() !== 200) throw new Error('/gw/storeAll failed');
+    // The regions strip's counts are read from the prefetched store once it has been
+    // parsed, so they showing up means every country's plans are cached.
+    await page.locator('.q-region-count').first().waitFor({ timeout: 120_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const code = COUNTRIES[i % COUNTRIES.length]!;
+      times.push(await tapToCards(page, code));
+      await page.getByTestId('selected-destination').getByRole('button').click();
+      await page.locator('[data-testid="country-tile"]').first().waitFor();
+      await page.waitForTimeout(300);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const lines = [
+      `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
+        `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
+        `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+    ];
+    if (storeRequests > 0) {
+      lines.push(`  note: /gw/store was asked ${storeRequests}× — some plans were not cached`);
+    }
+    return lines;
+  } finally {
+    await context.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { build } = await import('vite');
+  const { chromium } = await import('@playwright/test');
+  const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
+  const { startSandbox } = await import('../../sandbox/server');
+  const dir = mkdtempSync(join(tmpdir(), 'quorva-bench-shop-'));
+  try {
+    await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+    const sandbox = await startSandbox({
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: join(dir, 'dist'),
+      dataDir: join(dir, 'data'),
+    });
+    const browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: QUIET_CHROMIUM_ARGS,
+    });
+    try {
+      for (const line of await benchShop({ browser, appUrl: sandbox.url })) console.log(line);
+    } finally {
+      await browser.close();
+      await sandbox.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
