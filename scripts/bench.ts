@@ -13,6 +13,7 @@ import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
 import { benchCatalogue } from './bench/catalogue';
 import { benchRanking } from './bench/ranking';
+import { benchShop } from './bench/shop';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_DIR = resolve('dist');
@@ -124,6 +125,7 @@ async function main() {
       console.log(line);
     }
     console.log(await benchRanking());
+    for (const line of await benchShop({ browser, appUrl: app.url })) console.log(line);
   } finally {
     await browser.close();
     await app.close();
