@@ -219,6 +219,7 @@ export function HomeScreen() {
                     area={area}
                     country={country}
                     width={width}
+                    screenWidth={screen.width}
                     expanded={expanded}
                     selected={selected}
                     dayTabsRef={dayTabs}

@@ -339,7 +339,10 @@ export interface PlanAreaProps {
   error: ShopError | null;
   area: PlanArea | null;
   country: string;
+  /** Width available to the cards. */
   width: number;
+  /** The screen's width (the kind tabs drop their icons on narrow phones). */
+  screenWidth: number;
   expanded: ReadonlySet<string>;
   selected: PkgItem | null;
   dayTabsRef: Ref<HTMLDivElement>;
@@ -366,7 +369,9 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
   };
   return (
     <div className="q-plan-area" data-testid="plan-area">
-      {area.kindTabs ? <KindTabs kind={area.kind} onChange={props.onKind} width={width} /> : null}
+      {area.kindTabs ? (
+        <KindTabs kind={area.kind} onChange={props.onKind} width={props.screenWidth} />
+      ) : null}
       <DurationLabel />
       <DayCalendars
         tabs={area.dayTabs}
