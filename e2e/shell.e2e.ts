@@ -81,7 +81,9 @@ test.describe('swiping between tabs', () => {
   }) => {
     await openApp(page, { app_lang: 'ar', ...NO_INTRO });
     const area = await box(pager(page));
-    const y = Math.round(area.y + area.height / 2);
+    // Low on the page, over the country grid: the regions strip higher up
+    // scrolls sideways itself and rightly keeps a finger's drag.
+    const y = Math.round(area.y + area.height * 0.8);
     const x0 = Math.round(area.x + area.width * 0.2);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>

@@ -11,6 +11,7 @@
  * without an animation — none of which scroll snapping promises.
  */
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -214,6 +215,14 @@ export function SwipeTabs({ index, pages, onPage, position }: SwipeTabsProps) {
   useLayoutEffect(() => {
     latest.current = { index, onPage, count: pages.length };
   });
+  // The pages beside the current one are built right after the first frame
+  // rather than in it, and then stay alive: start-up draws one tab, not three.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  useEffect(() => {
+    if (built.size >= pages.length) return undefined;
+    const id = requestAnimationFrame(() => setBuilt(new Set(pages.map((_, i) => i))));
+    return () => cancelAnimationFrame(id);
+  }, [built, pages]);
   const [ctl] = useState(
     () =>
       new PagerController(
@@ -294,7 +303,7 @@ export function SwipeTabs({ index, pages, onPage, position }: SwipeTabsProps) {
             aria-hidden={i !== index || undefined}
             inert={i !== index}
           >
-            {page}
+            {built.has(i) || i === index ? page : null}
           </section>
         ))}
       </div>
