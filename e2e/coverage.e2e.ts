@@ -13,6 +13,7 @@ import {
   resetSandbox,
   seedPrefs,
   shot,
+  openAccountTab,
   splash,
 } from './helpers';
 
@@ -52,6 +53,7 @@ for (const l of LANGS) {
     await page.goto('/');
     await expect(home(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
+    await openAccountTab(page);
 
     const link = coverageDemo(page).getByRole('button', { name: l.link });
     await expect(link).toBeVisible({ timeout: 20_000 });

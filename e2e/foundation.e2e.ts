@@ -35,10 +35,10 @@ test.describe('first start in Europe', () => {
   test('plays the splash, then preselects English; English is left to right', async ({ page }) => {
     await page.goto('/');
     await expect(splash(page)).toBeVisible();
-    await page.waitForTimeout(600);
-    await shot(page, 'splash-light');
     // The sheet waits for the splash to end.
     await expect(languageSheet(page)).toBeHidden();
+    await page.waitForTimeout(500);
+    await shot(page, 'splash-light');
     await waitForSheet(page);
     await expect(splash(page)).toBeHidden();
     await expect(languageOption(page, 'English')).toHaveAttribute('aria-checked', 'true');
