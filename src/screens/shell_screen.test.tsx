@@ -18,6 +18,11 @@ import {
 } from './shell_screen';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
+// The shell is under test, not the shop: a stand-in keeps its catalogue off the network.
+vi.mock('./home_screen', () => ({
+  HomeScreen: () => <div data-testid="shop" />,
+  shopScreenName: () => 'buy',
+}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
