@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../l10n/lang';
-import { EsimPackage, type EsimPackageFields } from '../../models/package_model';
+import type { EsimPackage, EsimPackageFields } from '../../models/package_model';
+import * as fixture from '../../models/plan_fixture';
 import { mediaDisplay, setDisplay } from '../../platform/display';
 import { cardFrame } from './card_route';
 import { selectedRect, SimCard } from './cards';
@@ -13,43 +14,8 @@ vi.mock('../../assets/flags', () => ({ flagUrl: () => undefined }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const GB = 1073741824;
-
-function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
-  return new EsimPackage({
-    packageCode: 'FR-1GB-7D',
-    name: 'France 1GB 7Days',
-    nameAr: '',
-    nameEn: '',
-    volume: GB,
-    duration: 7,
-    durationUnit: 'DAY',
-    location: 'FR',
-    kind: '',
-    buyable: true,
-    country: '',
-    _voiceFeature: '',
-    voiceFeatureEn: '',
-    _numberAr: '',
-    numberEn: '',
-    _notesAr: [],
-    notesEn: [],
-    validityAr: '',
-    validityEn: '',
-    whereEn: '',
-    dayPricesEGP: [],
-    dayPricesUSD: [],
-    fullSpeed: false,
-    noTopup: false,
-    alsoTabs: [],
-    tabs: [],
-    grid: false,
-    region: '',
-    priceUSD: 0,
-    priceEGP: 120,
-    ...over,
-  });
-}
+const makePlan = (over: Partial<EsimPackageFields> = {}): EsimPackage =>
+  fixture.makePlan({ packageCode: 'FR-1GB-7D', priceEGP: 120, ...over });
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;

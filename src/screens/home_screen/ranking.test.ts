@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appCur, appLang } from '../../l10n/lang';
-import { EsimPackage, type EsimPackageFields } from '../../models/package_model';
+import type { EsimPackage, EsimPackageFields } from '../../models/package_model';
+import * as fixture from '../../models/plan_fixture';
+import { GB } from '../../models/plan_fixture';
 import {
   _columns,
   _groupIndex,
@@ -19,44 +21,11 @@ import {
   type PlanSection,
 } from './ranking';
 
-const GB = 1073741824;
 let seq = 0;
 
 function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
   seq += 1;
-  return new EsimPackage({
-    packageCode: `P${String(seq).padStart(3, '0')}`,
-    name: 'France 1GB 7Days',
-    nameAr: '',
-    nameEn: '',
-    volume: GB,
-    duration: 7,
-    durationUnit: 'DAY',
-    location: 'FR',
-    kind: '',
-    buyable: true,
-    country: '',
-    _voiceFeature: '',
-    voiceFeatureEn: '',
-    _numberAr: '',
-    numberEn: '',
-    _notesAr: [],
-    notesEn: [],
-    validityAr: '',
-    validityEn: '',
-    whereEn: '',
-    dayPricesEGP: [],
-    dayPricesUSD: [],
-    fullSpeed: false,
-    noTopup: false,
-    alsoTabs: [],
-    tabs: [],
-    grid: false,
-    region: '',
-    priceUSD: 0,
-    priceEGP: 100,
-    ...over,
-  });
+  return fixture.makePlan({ packageCode: `P${String(seq).padStart(3, '0')}`, ...over });
 }
 
 const daily = (over: Partial<EsimPackageFields> = {}) =>

@@ -1,46 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../l10n/lang';
-import { EsimPackage, type EsimPackageFields } from '../../models/package_model';
+import type { EsimPackage } from '../../models/package_model';
+import * as fixture from '../../models/plan_fixture';
+import { GB } from '../../models/plan_fixture';
 import { PkgItem } from './ranking';
 import { _tiles, dayPage, multiKinds, simTexts } from './texts';
 
-const GB = 1073741824;
-
-function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
-  return new EsimPackage({
-    packageCode: 'P1',
-    name: 'France 1GB 7Days',
-    nameAr: '',
-    nameEn: '',
-    volume: GB,
-    duration: 7,
-    durationUnit: 'DAY',
-    location: 'FR',
-    kind: '',
-    buyable: true,
-    country: '',
-    _voiceFeature: '',
-    voiceFeatureEn: '',
-    _numberAr: '',
-    numberEn: '',
-    _notesAr: [],
-    notesEn: [],
-    validityAr: '',
-    validityEn: '',
-    whereEn: '',
-    dayPricesEGP: [],
-    dayPricesUSD: [],
-    fullSpeed: false,
-    noTopup: false,
-    alsoTabs: [],
-    tabs: [],
-    grid: false,
-    region: '',
-    priceUSD: 0,
-    priceEGP: 100,
-    ...over,
-  });
-}
+const makePlan = fixture.makePlan;
 
 interface ItemSpec {
   days?: number;
