@@ -60,6 +60,12 @@ export function palette(dark: boolean = appDark.peek()): Readonly<Palette> {
   return dark ? darkPalette : lightPalette;
 }
 
+/** A palette colour ("#RRGGBB") at the given opacity, as a CSS rgba() colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 export const FONT_FAMILY = 'QuorvaSans, sans-serif';
 
 export const AppColors = {

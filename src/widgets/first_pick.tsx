@@ -18,7 +18,7 @@ import {
 } from '../l10n/lang';
 import { prefs } from '../platform/prefs';
 import { AppNav } from '../services/app_nav';
-import { palette } from '../theme/palette';
+import { palette, withAlpha } from '../theme/palette';
 import { useRoute } from '../toolkit/navigator';
 import { delay } from '../toolkit/motion';
 
@@ -29,11 +29,6 @@ export interface _Pick {
 
 /** The currency row stays off in this build: prices are always in pounds. */
 const OFFER_CURRENCY = false;
-
-function rgba(hex: string, a: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-}
 
 let busy = false;
 
@@ -69,7 +64,7 @@ export class FirstPick {
         ),
         {
           dismissible: false,
-          barrierColor: rgba(palette().splashNavyDeep, 0.55),
+          barrierColor: withAlpha(palette().splashNavyDeep, 0.55),
           label: 'Choose your language',
         },
       );

@@ -9,7 +9,7 @@ import { signal } from '@preact/signals-core';
 import wordmarkUrl from '../assets/splash_wordmark.png';
 import barsUrl from '../assets/splash_bars.png';
 import { SPLASH_FLAG_CODES, flagUrl } from '../assets/flags';
-import { palette } from '../theme/palette';
+import { palette, withAlpha } from '../theme/palette';
 import {
   clamp,
   easeIn,
@@ -188,7 +188,7 @@ function SplashFrame({
       <div
         className="q-splash-scrim"
         style={{
-          background: `radial-gradient(circle closest-side at 50% 50%, ${hexA(deep, 0.94)} 0%, ${hexA(deep, 0)} 55%)`,
+          background: `radial-gradient(circle closest-side at 50% 50%, ${withAlpha(deep, 0.94)} 0%, ${withAlpha(deep, 0)} 55%)`,
         }}
       />
       <div className="q-splash-center">
@@ -204,11 +204,6 @@ function SplashFrame({
       </div>
     </div>
   );
-}
-
-function hexA(hex: string, a: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
 interface Run {
