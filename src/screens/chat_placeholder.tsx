@@ -5,15 +5,13 @@
  * real chat later is one change.
  */
 import { useEffect } from 'react';
-import { isEn, t } from '../l10n/lang';
+import { t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
 import { AppText } from '../theme/palette';
 import { useRoute } from '../toolkit/navigator';
-import { EmptyState, Icon } from '../widgets/common';
+import { BackTopBar, EmptyState } from '../widgets/common';
 
-const ARROW_LEFT = 0xe058;
-const ARROW_RIGHT = 0xe06c;
 export const CHAT_GLYPH = 0xe16c;
 
 /** Opens the chat page directly over the shell, closing whatever was above it. */
@@ -33,19 +31,7 @@ export function ChatPlaceholder() {
   }, []);
   return (
     <div className="q-chat-placeholder" data-testid="chat-placeholder">
-      <header className="q-appbar">
-        <button
-          type="button"
-          className="q-btn-text q-appbar-back"
-          aria-label={t('رجوع', 'Back')}
-          title={t('رجوع', 'Back')}
-          onClick={() => route.close()}
-        >
-          {/* The back arrow points to where the reading started. */}
-          <Icon cp={isEn() ? ARROW_LEFT : ARROW_RIGHT} size={22} />
-        </button>
-        <h1 className="q-appbar-title">{t('اسأل كورفا', 'Ask Quorva')}</h1>
-      </header>
+      <BackTopBar title={t('اسأل كورفا', 'Ask Quorva')} onBack={() => route.close()} />
       <div style={AppText.body}>
         <EmptyState
           icon={CHAT_GLYPH}

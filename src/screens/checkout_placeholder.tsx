@@ -4,16 +4,14 @@
  * destination, days, price) and saying that paying comes next.
  */
 import type { ReactElement } from 'react';
-import { countryName, isEn, nd, t } from '../l10n/lang';
+import { countryName, nd, t } from '../l10n/lang';
 import { daysLabel } from '../utils/format';
 import * as regions from '../utils/regions';
 import { AppText } from '../theme/palette';
-import { Icon, SurfaceCard } from '../widgets/common';
+import { BackTopBar, Icon, SurfaceCard } from '../widgets/common';
 import { useClosePage } from './home_screen/card_route';
 import type { CheckoutRequest } from './home_screen/state';
 
-const ARROW_LEFT = 0xe058;
-const ARROW_RIGHT = 0xe06c;
 const CART_GLYPH = 0xe420;
 
 /** Plans priced per day are bought for the chosen number of days; others for their own length. */
@@ -49,18 +47,7 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
   const { total, days } = summaryOf(request);
   return (
     <div className="q-checkout-placeholder" data-testid="checkout-placeholder">
-      <header className="q-appbar">
-        <button
-          type="button"
-          className="q-btn-text q-appbar-back"
-          aria-label={t('رجوع', 'Back')}
-          title={t('رجوع', 'Back')}
-          onClick={close}
-        >
-          <Icon cp={isEn() ? ARROW_LEFT : ARROW_RIGHT} size={22} />
-        </button>
-        <h1 className="q-appbar-title">{t('إتمام الشراء', 'Checkout')}</h1>
-      </header>
+      <BackTopBar title={t('إتمام الشراء', 'Checkout')} onBack={close} />
       <div className="q-checkout-body">
         <SurfaceCard padding={20}>
           <h2 style={{ ...AppText.title, margin: 0 }}>{nd(request.plan.displayName)}</h2>

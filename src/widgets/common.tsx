@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppColors, AppDecor, AppText } from '../theme/palette';
-import { appLang, setLang, t } from '../l10n/lang';
+import { appLang, isEn, setLang, t } from '../l10n/lang';
 import { useSignal } from '../toolkit/use_signal';
 import { useScreenSize } from '../toolkit/screen_size';
 import { flagImage } from './flag_image';
@@ -23,7 +23,14 @@ export const Glyph = {
   storefront: 0xe470,
   simCard: 0xe664,
   userCircle: 0xe4c4,
+  arrowLeft: 0xe058,
+  arrowRight: 0xe06c,
 } as const;
+
+/** The back arrow points to where reading starts: left in English, right in Arabic. */
+export function backArrowGlyph(): number {
+  return isEn() ? Glyph.arrowLeft : Glyph.arrowRight;
+}
 
 // ---- Icon ------------------------------------------------------------------
 
@@ -289,5 +296,25 @@ export function AccentLink({ text, icon, onTap, color }: AccentLinkProps): React
       {icon !== undefined ? <Icon cp={icon} size={18} /> : null}
       <span>{text}</span>
     </button>
+  );
+}
+
+// ---- BackTopBar ------------------------------------------------------------
+
+/** The top bar of a pushed page: a back button and the page's title. */
+export function BackTopBar({ title, onBack }: { title: string; onBack: () => void }): ReactElement {
+  return (
+    <header className="q-appbar">
+      <button
+        type="button"
+        className="q-btn-text q-appbar-back"
+        aria-label={t('رجوع', 'Back')}
+        title={t('رجوع', 'Back')}
+        onClick={onBack}
+      >
+        <Icon cp={backArrowGlyph()} size={22} />
+      </button>
+      <h1 className="q-appbar-title">{title}</h1>
+    </header>
   );
 }

@@ -6,9 +6,8 @@
  * long enough to count.
  */
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { isEn } from '../l10n/lang';
 import { clamp } from '../toolkit/motion';
-import { Icon } from './common';
+import { backArrowGlyph, Icon } from './common';
 import { VelocityTracker } from './swipe_tabs';
 
 const STRIP = 24;
@@ -18,9 +17,6 @@ const FULL = 80;
 /** A shorter swipe still counts past this distance when released fast. */
 const MIN_FLING_DISTANCE = 24;
 const FLING_SPEED = 600;
-
-const ARROW_LEFT = 0xe058;
-const ARROW_RIGHT = 0xe06c;
 
 /** Whether a release at `distance` with `speed` towards the middle (px/s) goes back. */
 export function edgeBackCompletes(distance: number, speed: number): boolean {
@@ -116,7 +112,7 @@ export function EdgeBack({ onBack, children }: { onBack: () => void; children?: 
           aria-hidden="true"
           style={{ opacity: badge.opacity, insetInlineStart: badge.start, insetBlockStart: y - 20 }}
         >
-          <Icon cp={isEn() ? ARROW_LEFT : ARROW_RIGHT} size={20} />
+          <Icon cp={backArrowGlyph()} size={20} />
         </span>
       ) : null}
     </div>
