@@ -31,7 +31,8 @@ import {
   SelectedCountryRow,
   SelectedRegionRow,
 } from './plan_area';
-import { computePlanArea, type PkgItem } from './ranking';
+import { computePlanArea } from './plan_area_memo';
+import type { PkgItem } from './ranking';
 import { HomeScreenState, type CheckoutRequest } from './state';
 import { simTexts } from './texts';
 import './home.css';

@@ -9,16 +9,8 @@ import { reducedMotion } from '../../toolkit/motion';
 import * as regions from '../../utils/regions';
 import { AccentLink, FlagAvatar, Icon } from '../../widgets/common';
 import { SimCard } from './cards';
-import {
-  _columns,
-  _isSel,
-  foldSection,
-  type DayTab,
-  type PkgItem,
-  type PlanArea,
-  type PlanKind,
-  type PlanSection,
-} from './ranking';
+import { _isSel, type DayTab, type PkgItem, type PlanKind } from './ranking';
+import { _columns, foldSection, type PlanArea, type PlanSection } from './sections';
 import type { MultiLink, ShopError } from './state';
 import { errorText } from './state';
 import { dayPage, multiKinds } from './texts';
