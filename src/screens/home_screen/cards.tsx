@@ -11,10 +11,11 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { nd, t } from '../../l10n/lang';
 import { reducedMotion } from '../../toolkit/motion';
+import { distinctCountryCount } from '../../utils/regions';
 import { AccentLink, Glyph } from '../../widgets/common';
 import { coverPreview, showCoverageSheet } from '../../widgets/coverage_sheet';
 import type { PkgItem } from './ranking';
-import { coveredCount, simTexts } from './texts';
+import { simTexts } from './texts';
 
 // ---- the selected card -------------------------------------------------------
 
@@ -93,7 +94,7 @@ export function SimCard({
   const id = useId();
   const p = item.package;
   const { title, subtitle } = simTexts(item, isMulti);
-  const countries = coveredCount(p.location);
+  const countries = distinctCountryCount(p.location);
 
   // Entrance: once, when the card is first drawn.
   useLayoutEffect(() => {
