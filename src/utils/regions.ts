@@ -29,6 +29,7 @@ export interface VoicePlan {
   readonly duration: number;
   readonly location: string;
   readonly voiceFeature: string;
+  /** In the current language, as `EsimPackage.numberAr` gives it; named after the gateway's field. */
   readonly numberAr: string;
 }
 
