@@ -3,7 +3,8 @@
  * it was loaded, the picker's search, the selected plan and the buy bar, the
  * pinned copy of the day tabs, and the catalogue refreshes while the shop is
  * shown. The page renders from these signals and calls the operations; the
- * ranking of the loaded list into tabs and sections lives in ranking.ts.
+ * ranking of the loaded list into tabs and sections lives in ranking.ts and
+ * sections.ts, and the coverage sums in utils/regions.ts.
  *
  * Loads overlap whenever the customer changes destination quickly, so every
  * load carries a sequence number and only the latest one may change what is
