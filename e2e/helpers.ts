@@ -27,7 +27,7 @@ export function languageOption(page: Page, label: 'English' | 'عربي') {
 
 /** The welcome block with the appearance control, on the Account tab. */
 export function home(page: Page) {
-  return page.getByTestId('home');
+  return page.getByTestId('welcome');
 }
 
 /** Shows the Account tab (bottom bar or rail, either language), where `home` is. */

@@ -171,7 +171,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       // Scrolled past the day tabs, their copy is pinned at the top and works the same.
       await shop(page)
-        .locator('.q-home-list')
+        .locator('.shop-list')
         .evaluate((el) => el.scrollTo({ top: 900 }));
       const pinned = shop(page).getByTestId('day-tabs-pinned');
       await expect(pinned).toBeVisible();
@@ -179,7 +179,7 @@ for (const lang of ['en', 'ar'] as const) {
       await pinned.getByRole('tab', { name: L.days(15), exact: true }).click();
       await expect(dayTab(page, L.days(15))).toHaveAttribute('aria-selected', 'true');
       await shop(page)
-        .locator('.q-home-list')
+        .locator('.shop-list')
         .evaluate((el) => el.scrollTo({ top: 0 }));
 
       // Selecting a plan brings the buy bar, which hides the chat button; a second tap undoes it.

@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startSandbox } from '../../sandbox/server';
 import { byPrice, type EsimPackage } from '../../src/models/package_model';
-import { computePlanArea, DAY_TABS, type PlanKind } from '../../src/screens/home_screen/ranking';
+import { computePlanArea } from '../../src/screens/home_screen/plan_area_memo';
+import { DAY_TABS, type PlanKind } from '../../src/screens/home_screen/ranking';
 import { parseStores } from '../../src/services/catalogue_worker';
 import * as regions from '../../src/utils/regions';
 

@@ -280,7 +280,10 @@ export class EsimPackage implements EsimPackageFields {
     return [this.dataLabel, this.durationLabel].filter((s) => s !== '').join(' · ');
   }
 
-  /** The destination line of a card. */
+  /**
+   * The destination line of a card, in the current language (`whereEn` in
+   * English). Named like the gateway's `nameAr`, which it is cut from.
+   */
   get whereAr(): string {
     if (isEn()) return this.whereEn;
     const parts = this.nameAr.split(' · ');
@@ -290,6 +293,7 @@ export class EsimPackage implements EsimPackageFields {
     return place === 'العالم' ? '' : place;
   }
 
+  /** The phone number's description, in the current language; named after the gateway's `numberAr`. */
   get numberAr(): string {
     return isEn() && this.numberEn !== '' ? this.numberEn : this._numberAr;
   }
@@ -298,6 +302,7 @@ export class EsimPackage implements EsimPackageFields {
     return isEn() && this.voiceFeatureEn !== '' ? this.voiceFeatureEn : this._voiceFeature;
   }
 
+  /** The plan's notes, in the current language; named after the gateway's `notesAr`. */
   get notesAr(): readonly string[] {
     return isEn() && this.notesEn.length > 0 ? this.notesEn : this._notesAr;
   }

@@ -11,6 +11,7 @@ import { AppText } from '../theme/palette';
 import { BackTopBar, Icon, SurfaceCard } from '../widgets/common';
 import { useClosePage } from './home_screen/card_route';
 import type { CheckoutRequest } from './home_screen/state';
+import './checkout_placeholder.css';
 
 const CART_GLYPH = 0xe420;
 
@@ -35,9 +36,9 @@ function destinationOf(req: CheckoutRequest): string {
 
 function Row({ label, value }: { label: string; value: string }): ReactElement {
   return (
-    <div className="q-checkout-row">
+    <div className="checkout-row">
       <span style={AppText.label}>{label}</span>
-      <span className="q-checkout-value">{value}</span>
+      <span className="checkout-value">{value}</span>
     </div>
   );
 }
@@ -46,16 +47,16 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
   const close = useClosePage();
   const { total, days } = summaryOf(request);
   return (
-    <div className="q-checkout-placeholder" data-testid="checkout-placeholder">
+    <div className="checkout-placeholder" data-testid="checkout-placeholder">
       <BackTopBar title={t('إتمام الشراء', 'Checkout')} onBack={close} />
-      <div className="q-checkout-body">
+      <div className="checkout-body">
         <SurfaceCard padding={20}>
           <h2 style={{ ...AppText.title, margin: 0 }}>{nd(request.plan.displayName)}</h2>
           <Row label={t('الوجهة', 'Destination')} value={destinationOf(request)} />
           {days >= 1 ? <Row label={t('المدة', 'Duration')} value={daysLabel(days)} /> : null}
           <Row label={t('السعر', 'Price')} value={`${nd(total)} ${t('ج.م', 'EGP')}`} />
         </SurfaceCard>
-        <div className="q-checkout-next">
+        <div className="checkout-next">
           <Icon cp={CART_GLYPH} size={28} />
           <p style={{ ...AppText.body, margin: 0 }}>
             {t(

@@ -82,7 +82,7 @@ function CoveragePreviewCard() {
 /** The welcome block of the first start, its coverage preview and the appearance control. */
 function WelcomeBlock() {
   return (
-    <section data-testid="home" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <section data-testid="welcome" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
       <SurfaceCard padding={20}>
         <p style={AppText.label}>{t('عن كورفا', 'About Quorva')}</p>
         <h2 style={AppText.title}>{t('باقات إنترنت للسفر', 'Travel data plans')}</h2>

@@ -90,6 +90,56 @@ describe('coverageCodes', () => {
   });
 });
 
+describe('coverage arithmetic', () => {
+  const at = (...locations: string[]) => locations.map((location) => ({ location }));
+
+  it.each([
+    ['FR,DE,fr', 3, 2],
+    ['FR,IL,DE', 2, 2],
+    ['', 0, 0],
+  ])('%j lists %i codes, %i different', (location, listed, distinct) => {
+    expect(regions.countryCountOf(location)).toBe(listed);
+    expect(regions.distinctCountryCount(location)).toBe(distinct);
+  });
+
+  it('counts a world plan by its different countries', () => {
+    const codes = Array.from({ length: 79 }, (_, i) => `C${i}`);
+    expect(regions.isWorldWide(codes.join(','))).toBe(false);
+    expect(regions.isWorldWide([...codes, 'C0'].join(','))).toBe(false);
+    expect(regions.isWorldWide([...codes, 'ZZ'].join(','))).toBe(true);
+  });
+
+  it('counts each plan once per country, and keeps a country half the plans cover', () => {
+    const counts = regions.coverCounts(at('FR,DE,FR', 'FR,IT', 'ES'));
+    expect(Object.fromEntries(counts)).toEqual({ FR: 2, DE: 1, IT: 1, ES: 1 });
+    expect([...regions.coreCountries(counts, 4)]).toEqual(['FR']);
+    expect([...regions.coreCountries(counts, 2)].sort()).toEqual(['DE', 'ES', 'FR', 'IT']);
+  });
+
+  it.each([
+    ['FR,DE', true],
+    ['FR,DE,IT,ES', true],
+    ['FR,IT,ES', false],
+    ['FR', false],
+    ['FR,IL', false],
+  ])('%j lies in the core FR+DE: %s', (location, inside) => {
+    expect(regions.coveredByCore(location, new Set(['FR', 'DE']))).toBe(inside);
+  });
+
+  it('keeps the widest plan per region, and the widest world plan under "global"', () => {
+    const counts = regions.regionCountryCounts(
+      [
+        { name: 'Europe 5GB', region: '', location: 'FR,DE' },
+        { name: 'x', region: 'europe', location: 'FR,DE,IT' },
+        { name: 'Asia 1GB', region: '', location: 'JP' },
+      ],
+      at('FR,DE,JP', 'FR'),
+    );
+    expect(Object.fromEntries(counts)).toEqual({ europe: 3, asia: 1, global: 3 });
+    expect(regions.regionCountryCounts([], []).has('global')).toBe(false);
+  });
+});
+
 describe('dedupeVoice', () => {
   it('keeps data plans and the cheapest of each phone-number offer, in list order', () => {
     const data = voicePlan({ packageCode: 'D1', kind: '' });

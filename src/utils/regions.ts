@@ -29,6 +29,7 @@ export interface VoicePlan {
   readonly duration: number;
   readonly location: string;
   readonly voiceFeature: string;
+  /** In the current language, as `EsimPackage.numberAr` gives it; named after the gateway's field. */
   readonly numberAr: string;
 }
 
@@ -93,8 +94,76 @@ export function coverageCodes(location: string): string[] {
     .filter((code) => code !== '' && code !== 'IL');
 }
 
+/**
+ * Codes as listed, a repeated code counted each time; the regions strip and
+ * the country-group order read this. `distinctCountryCount` is what a card says.
+ */
 export function countryCountOf(location: string): number {
   return coverageCodes(location).length;
+}
+
+// ---- coverage arithmetic -------------------------------------------------------
+
+/** The plan field coverage is read from. */
+export interface CoveragePlan {
+  readonly location: string;
+}
+
+/** A plan covering this many countries counts as a world plan. */
+export const WORLD_COUNTRIES = 80;
+
+/** How many different countries a plan covers. */
+export function distinctCountryCount(location: string): number {
+  return new Set(coverageCodes(location)).size;
+}
+
+export function isWorldWide(location: string): boolean {
+  return distinctCountryCount(location) >= WORLD_COUNTRIES;
+}
+
+/** How many of the plans cover each country. */
+export function coverCounts(plans: readonly CoveragePlan[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const plan of plans) {
+    for (const code of new Set(coverageCodes(plan.location))) {
+      counts.set(code, (counts.get(code) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
+/** The core countries of a plan list: those that at least half of its `planCount` plans cover. */
+export function coreCountries(counts: ReadonlyMap<string, number>, planCount: number): Set<string> {
+  const core = new Set<string>();
+  for (const [code, n] of counts) if (n * 2 >= planCount) core.add(code);
+  return core;
+}
+
+/** A multi-country plan that lies at least half inside `core`. */
+export function coveredByCore(location: string, core: ReadonlySet<string>): boolean {
+  const codes = coverageCodes(location);
+  if (codes.length < 2) return false;
+  const inCore = codes.filter((c) => core.has(c)).length;
+  return inCore * 2 >= codes.length;
+}
+
+/**
+ * Per region id, the most countries one of its plans covers, and under
+ * "global" the most that one world plan covers (absent without world plans).
+ */
+export function regionCountryCounts(
+  regionPlans: readonly (RegionPlan & CoveragePlan)[],
+  worldPlans: readonly CoveragePlan[],
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const p of regionPlans) {
+    const id = regionOfPkg(p);
+    counts.set(id, Math.max(counts.get(id) ?? 0, countryCountOf(p.location)));
+  }
+  if (worldPlans.length > 0) {
+    counts.set('global', Math.max(...worldPlans.map((p) => countryCountOf(p.location))));
+  }
+  return counts;
 }
 
 function voiceSignature(plan: VoicePlan): string {

@@ -21,6 +21,7 @@ import { AppNav } from '../../services/app_nav';
 import { reducedMotion } from '../../toolkit/motion';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { selectedRect } from './cards';
+import './card_route.css';
 
 export const FORWARD_MS = 650;
 export const BACK_MS = 520;
@@ -147,7 +148,7 @@ export function CardToPage({
 
   return (
     <CloseContext.Provider value={close}>
-      <div ref={ref} className="q-card-page">
+      <div ref={ref} className="shop-card-page">
         {children}
       </div>
     </CloseContext.Provider>

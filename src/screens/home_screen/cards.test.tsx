@@ -76,7 +76,7 @@ describe('SimCard', () => {
 
     el = draw(card(makePlan({ location: 'FR,DE,IT,ES', whereEn: 'Europe' })));
     expect(el.textContent).toContain('Covers 4 countries · View countries');
-    expect(el.querySelector('.q-sim-preview')?.textContent).toBe('France · Germany · Italy …');
+    expect(el.querySelector('.shop-sim-preview')?.textContent).toBe('France · Germany · Italy …');
   });
 
   it('marks the best-value suggestion, a plan not yet on sale, its notes and price', () => {
@@ -87,8 +87,8 @@ describe('SimCard', () => {
     expect(text).toContain('Best value');
     expect(text).toContain('Coming soon');
     expect(text).toContain('• Works on two networks');
-    expect(el.querySelector('.q-sim-foot')?.textContent).toBe('120 EGP');
-    expect(el.querySelector('button.q-sim-hit')?.getAttribute('aria-pressed')).toBe('false');
+    expect(el.querySelector('.shop-sim-foot')?.textContent).toBe('120 EGP');
+    expect(el.querySelector('button.shop-sim-hit')?.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('the card drawn selected is the one whose rectangle checkout grows from', () => {

@@ -11,10 +11,12 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { nd, t } from '../../l10n/lang';
 import { reducedMotion } from '../../toolkit/motion';
+import { distinctCountryCount } from '../../utils/regions';
 import { AccentLink, Glyph } from '../../widgets/common';
 import { coverPreview, showCoverageSheet } from '../../widgets/coverage_sheet';
 import type { PkgItem } from './ranking';
-import { coveredCount, simTexts } from './texts';
+import { simTexts } from './texts';
+import './cards.css';
 
 // ---- the selected card -------------------------------------------------------
 
@@ -40,7 +42,7 @@ export function SimChip({ width = 24 }: { width?: number }): ReactElement {
   const h = (width * 19) / 24;
   return (
     <svg
-      className="q-sim-chip"
+      className="shop-sim-chip"
       width={width}
       height={h}
       viewBox="0 0 24 19"
@@ -48,13 +50,13 @@ export function SimChip({ width = 24 }: { width?: number }): ReactElement {
       focusable="false"
     >
       <defs>
-        <linearGradient id="q-chip-gold" x1="0" y1="0" x2="1" y2="1">
+        <linearGradient id="shop-chip-gold" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#F4DC97" />
           <stop offset="0.55" stopColor="#D9AE4B" />
           <stop offset="1" stopColor="#B98A2E" />
         </linearGradient>
       </defs>
-      <rect x="0.5" y="0.5" width="23" height="18" rx="4" fill="url(#q-chip-gold)" />
+      <rect x="0.5" y="0.5" width="23" height="18" rx="4" fill="url(#shop-chip-gold)" />
       <path
         d="M0.5 6.5H7.5V12.5H0.5M23.5 6.5H16.5V12.5H23.5M7.5 0.5V18.5M16.5 0.5V18.5M7.5 9.5H16.5"
         fill="none"
@@ -93,7 +95,7 @@ export function SimCard({
   const id = useId();
   const p = item.package;
   const { title, subtitle } = simTexts(item, isMulti);
-  const countries = coveredCount(p.location);
+  const countries = distinctCountryCount(p.location);
 
   // Entrance: once, when the card is first drawn.
   useLayoutEffect(() => {
@@ -120,7 +122,7 @@ export function SimCard({
     const el = card.current;
     register(el, selected);
     if (selected && !wasSelected.current && el && !reducedMotion()) {
-      el.querySelector<HTMLElement>('.q-sim')?.animate?.(
+      el.querySelector<HTMLElement>('.shop-sim')?.animate?.(
         [{ scale: '1' }, { scale: '1.04' }, { scale: '1' }],
         { duration: 350, easing: 'ease-out' },
       );
@@ -133,25 +135,25 @@ export function SimCard({
   }, []);
 
   const price = item.usd ? (
-    <span className="q-sim-price q-tnum">{nd(item.priceText)}</span>
+    <span className="shop-sim-price q-tnum">{nd(item.priceText)}</span>
   ) : (
-    <span className="q-sim-price q-tnum">
+    <span className="shop-sim-price q-tnum">
       {nd(item.total)} <small>{t('ج.م', 'EGP')}</small>
     </span>
   );
 
-  const classes = ['q-sim-slot'];
+  const classes = ['shop-sim-slot'];
   if (selected) classes.push('is-selected');
   if (dimmed) classes.push('is-dimmed');
   if (pressed) classes.push('is-pressed');
 
   return (
     <div ref={card} className={classes.join(' ')} data-testid="sim-card" data-code={p.packageCode}>
-      <div className="q-sim">
+      <div className="shop-sim">
         {/* The whole card is one button; the coverage link sits above it. */}
         <button
           type="button"
-          className="q-sim-hit"
+          className="shop-sim-hit"
           aria-pressed={selected}
           aria-labelledby={`${id}-t ${id}-s ${id}-p`}
           onClick={() => onTap(item)}
@@ -160,10 +162,10 @@ export function SimCard({
           onPointerLeave={() => setPressed(false)}
           onPointerCancel={() => setPressed(false)}
         />
-        <div className="q-sim-top">
+        <div className="shop-sim-top">
           <SimChip />
           {item.bestValue ? (
-            <span className="q-sim-badge">
+            <span className="shop-sim-badge">
               <span className="q-icon" aria-hidden="true">
                 {String.fromCodePoint(0xe46a)}
               </span>
@@ -171,24 +173,24 @@ export function SimCard({
             </span>
           ) : null}
         </div>
-        <div className="q-sim-title" id={`${id}-t`}>
+        <div className="shop-sim-title" id={`${id}-t`}>
           {nd(title)}
         </div>
         {subtitle !== '' ? (
-          <div className="q-sim-subtitle" id={`${id}-s`}>
+          <div className="shop-sim-subtitle" id={`${id}-s`}>
             {nd(subtitle)}
           </div>
         ) : null}
         {p.notesAr.length > 0 ? (
-          <ul className="q-sim-notes">
+          <ul className="shop-sim-notes">
             {p.notesAr.map((note, i) => (
               <li key={i}>{'• ' + nd(note)}</li>
             ))}
           </ul>
         ) : null}
-        {!p.buyable ? <div className="q-sim-soon">{t('قريبًا', 'Coming soon')}</div> : null}
+        {!p.buyable ? <div className="shop-sim-soon">{t('قريبًا', 'Coming soon')}</div> : null}
         {countries > 1 ? (
-          <div className="q-sim-cover">
+          <div className="shop-sim-cover">
             <AccentLink
               icon={Glyph.globe}
               text={t(
@@ -197,10 +199,10 @@ export function SimCard({
               )}
               onTap={() => void showCoverageSheet(null, p.location)}
             />
-            <div className="q-sim-preview">{coverPreview(p.location)}</div>
+            <div className="shop-sim-preview">{coverPreview(p.location)}</div>
           </div>
         ) : null}
-        <div className="q-sim-foot" id={`${id}-p`}>
+        <div className="shop-sim-foot" id={`${id}-p`}>
           {price}
         </div>
       </div>

@@ -31,10 +31,11 @@ import {
   SelectedCountryRow,
   SelectedRegionRow,
 } from './plan_area';
-import { computePlanArea, type PkgItem } from './ranking';
+import { computePlanArea } from './plan_area_memo';
+import type { PkgItem } from './ranking';
 import { HomeScreenState, type CheckoutRequest } from './state';
 import { simTexts } from './texts';
-import './home.css';
+import './page.css';
 
 const MESSAGE_MS = 3000;
 
@@ -168,10 +169,10 @@ export function HomeScreen() {
     : '';
 
   return (
-    <div className="q-home" data-testid="shop" data-dark={dark || undefined}>
+    <div className="shop" data-testid="shop" data-dark={dark || undefined}>
       <div
         ref={list}
-        className="q-home-list"
+        className="shop-list"
         onScroll={checkPin}
         onTouchMove={() => {
           if (document.activeElement === search.current) search.current?.blur();
@@ -189,10 +190,10 @@ export function HomeScreen() {
             />
           </>
         ) : (
-          <div className="q-home-gap" />
+          <div className="shop-gap" />
         )}
-        <div className="q-home-body">
-          <div ref={content} className="q-home-content">
+        <div className="shop-body">
+          <div ref={content} className="shop-content">
             {onPicker ? (
               <PickerContent
                 lists={picker}
@@ -232,7 +233,7 @@ export function HomeScreen() {
                   />
                 </FadeIn>
                 {isCountry && !loading && multi.length > 0 ? (
-                  <div className="q-multi-rows">
+                  <div className="shop-multi-rows">
                     {multi.map((link) => (
                       <MultiLinkRow
                         key={link.region}
@@ -245,7 +246,7 @@ export function HomeScreen() {
                 ) : null}
               </>
             )}
-            <div className="q-home-switches">
+            <div className="shop-switches">
               <CurrencySwitch />
               <LanguageSwitch />
             </div>
@@ -253,8 +254,8 @@ export function HomeScreen() {
         </div>
       </div>
       {showPinned ? (
-        <div className="q-home-pinned">
-          <div className="q-home-pinned-inner">
+        <div className="shop-pinned">
+          <div className="shop-pinned-inner">
             <DayCalendars
               tabs={pinnedTabs}
               chosen={pinnedKey}
@@ -265,7 +266,7 @@ export function HomeScreen() {
         </div>
       ) : null}
       {country !== null ? (
-        <div className="q-home-edge">
+        <div className="shop-edge">
           <EdgeBack onBack={() => state._onEdgeBack()} />
         </div>
       ) : null}
@@ -273,7 +274,7 @@ export function HomeScreen() {
         <BuyBar text={buyText} onBuy={() => state._openPackage(selected.package, selected.days)} />
       ) : null}
       {banner !== null ? (
-        <div className="q-banner q-home-banner" role="status">
+        <div className="q-banner shop-banner" role="status">
           {banner}
         </div>
       ) : null}

@@ -12,6 +12,7 @@ import * as regions from '../../utils/regions';
 import { SimChip } from './cards';
 import type { PickerLists } from './state';
 import { _tiles } from './texts';
+import './picker.css';
 
 const SEARCH_GLYPH = 0xe30c;
 const CLEAR_GLYPH = 0xe4f6;
@@ -27,10 +28,10 @@ function Glyph({ cp, size = 20 }: { cp: number | string; size?: number }): React
 /** The cut-corner card of the header band, tilted, with its chip and signal bars. */
 function FloatingSim({ large }: { large: boolean }): ReactElement {
   return (
-    <div className={large ? 'q-band-sim is-large' : 'q-band-sim'} aria-hidden="true">
-      <div className="q-band-sim-card">
+    <div className={large ? 'shop-band-sim is-large' : 'shop-band-sim'} aria-hidden="true">
+      <div className="shop-band-sim-card">
         <SimChip width={large ? 34 : 26} />
-        <span className="q-band-sim-bars">
+        <span className="shop-band-sim-bars">
           {[0.3, 0.55, 0.78, 1].map((h) => (
             <span key={h} style={{ blockSize: `${h * 100}%` }} />
           ))}
@@ -44,13 +45,13 @@ export function StoreBand({ width }: { width: number }): ReactElement {
   const [logoOk, setLogoOk] = useState(true);
   const large = width >= 821;
   return (
-    <header className={large ? 'q-band is-large' : 'q-band'} data-testid="store-band">
-      <div className="q-band-inner">
-        <div className="q-band-text">
-          <div className="q-band-brand">
+    <header className={large ? 'shop-band is-large' : 'shop-band'} data-testid="shop-band">
+      <div className="shop-band-inner">
+        <div className="shop-band-text">
+          <div className="shop-band-brand">
             {logoOk ? (
               <img
-                className="q-band-logo"
+                className="shop-band-logo"
                 src={logoUrl}
                 alt=""
                 width={32}
@@ -59,12 +60,12 @@ export function StoreBand({ width }: { width: number }): ReactElement {
               />
             ) : null}
             {width >= 360 ? (
-              <span className="q-band-tagline">
+              <span className="shop-band-tagline">
                 {t('رفيقك للإنترنت في كل سفرية', 'Your travel internet companion')}
               </span>
             ) : null}
           </div>
-          <h1 className="q-band-title">{t('اختر وجهتك', 'Choose your destination')}</h1>
+          <h1 className="shop-band-title">{t('اختر وجهتك', 'Choose your destination')}</h1>
         </div>
         <FloatingSim large={large} />
       </div>
@@ -83,7 +84,7 @@ export function SearchBox({
 }): ReactElement {
   const hint = t('ابحث بالدولة… مثلًا تركيا', 'Search by country… e.g. Turkey');
   return (
-    <div className="q-home-search" role="search">
+    <div className="shop-search" role="search">
       <Glyph cp={SEARCH_GLYPH} />
       <input
         ref={inputRef}
@@ -105,7 +106,7 @@ export function SearchBox({
       {value !== '' ? (
         <button
           type="button"
-          className="q-home-search-clear"
+          className="shop-search-clear"
           aria-label={t('امسح البحث', 'Clear search')}
           onClick={() => onChange('')}
         >
@@ -124,34 +125,36 @@ export function RegionsFeature({
   onSelect: (id: string) => void;
 }): ReactElement {
   return (
-    <section className="q-regions" aria-labelledby="q-regions-title">
-      <h2 id="q-regions-title" className="q-home-h2">
+    <section className="shop-regions" aria-labelledby="shop-regions-title">
+      <h2 id="shop-regions-title" className="shop-h2">
         {t('باقات متعددة الدول', 'Multi-country plans')}
       </h2>
-      <p className="q-home-sub">
+      <p className="shop-sub">
         {t(
           'شريحة eSIM واحدة بتغطي كذا دولة، مثالية للرحلات اللي فيها أكتر من دولة',
           'One eSIM that covers several countries, ideal for multi-country trips',
         )}
       </p>
-      <div className="q-regions-strip">
+      <div className="shop-regions-strip">
         {regions.regions.map((r) => {
           const n = counts.get(r.id);
           return (
             <button
               key={r.id}
               type="button"
-              className="q-region"
+              className="shop-region"
               data-testid="region-tile"
               data-region={r.id}
               onClick={() => onSelect(r.id)}
             >
-              <span className="q-region-icon">
+              <span className="shop-disc shop-region-icon">
                 <Glyph cp={r.icon} size={22} />
               </span>
-              <span className="q-region-label">{r.label}</span>
+              <span className="shop-region-label">{r.label}</span>
               {n !== undefined && n > 0 ? (
-                <span className="q-region-count">{t(`لحد ${n} دولة`, `Up to ${n} countries`)}</span>
+                <span className="shop-region-count">
+                  {t(`لحد ${n} دولة`, `Up to ${n} countries`)}
+                </span>
               ) : null}
             </button>
           );
@@ -162,12 +165,12 @@ export function RegionsFeature({
 }
 
 export function GridTitle({ text }: { text: string }): ReactElement {
-  return <h2 className="q-home-h2 q-grid-title">{text}</h2>;
+  return <h2 className="shop-h2 shop-grid-title">{text}</h2>;
 }
 
 export function WideButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
   return (
-    <button type="button" className="q-btn-outlined q-wide-button" onClick={onTap}>
+    <button type="button" className="q-btn-outlined shop-wide-button" onClick={onTap}>
       {text}
     </button>
   );
@@ -183,13 +186,13 @@ export function CountryTile({
   return (
     <button
       type="button"
-      className="q-country-tile"
+      className="shop-country-tile"
       data-testid="country-tile"
       data-code={entry.code}
       onClick={() => onTap(entry.code)}
     >
       <FlagAvatar code={entry.code} size={30} />
-      <span className="q-country-name">{entry.name}</span>
+      <span className="shop-country-name">{entry.name}</span>
     </button>
   );
 }
@@ -208,7 +211,7 @@ export function CountryGrid({
   const grid = _tiles(width);
   return (
     <ul
-      className="q-country-grid"
+      className="shop-country-grid"
       aria-label={label}
       style={{
         gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
@@ -244,7 +247,7 @@ export function PickerContent({
 }): ReactElement {
   if (lists.searching) {
     return lists.found.length === 0 ? (
-      <p className="q-home-nomatch" role="status">
+      <p className="shop-nomatch" role="status">
         {t(
           'مفيش نتايج. جرّب تكتبها بطريقة تانية أو اكتب اسم مدينة.',
           'No matches. Try another spelling or a city name.',

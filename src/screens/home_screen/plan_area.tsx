@@ -9,19 +9,12 @@ import { reducedMotion } from '../../toolkit/motion';
 import * as regions from '../../utils/regions';
 import { AccentLink, FlagAvatar, Icon } from '../../widgets/common';
 import { SimCard } from './cards';
-import {
-  _columns,
-  _isSel,
-  foldSection,
-  type DayTab,
-  type PkgItem,
-  type PlanArea,
-  type PlanKind,
-  type PlanSection,
-} from './ranking';
+import { _isSel, type DayTab, type PkgItem, type PlanKind } from './ranking';
+import { _columns, foldSection, type PlanArea, type PlanSection } from './sections';
 import type { MultiLink, ShopError } from './state';
 import { errorText } from './state';
 import { dayPage, multiKinds } from './texts';
+import './plan_area.css';
 
 const ARROW_FORWARD_LTR = 0xe06c;
 const ARROW_FORWARD_RTL = 0xe058;
@@ -60,9 +53,9 @@ export function SelectedCard({
   onTap: () => void;
 }): ReactElement {
   return (
-    <div className="q-selected" data-testid="selected-destination">
-      <span className="q-selected-lead">{leading}</span>
-      <h2 className="q-selected-title">{title}</h2>
+    <div className="shop-selected" data-testid="selected-destination">
+      <span className="shop-selected-lead">{leading}</span>
+      <h2 className="shop-selected-title">{title}</h2>
       <AccentLink text={link} onTap={onTap} />
     </div>
   );
@@ -84,7 +77,7 @@ export function SelectedRegionRow({ region, onChange }: { region: string; onChan
   return (
     <SelectedCard
       leading={
-        <span className="q-selected-region">
+        <span className="shop-disc">
           <RegionGlyph id={region} size={22} />
         </span>
       }
@@ -111,13 +104,13 @@ export function KindTabs({
     { key: 'voice', icon: PHONE_GLYPH, label: t('رقم اتصال + إنترنت', 'Phone + data') },
   ];
   return (
-    <div className="q-kind-tabs" role="tablist" aria-label={t('نوع الباقة', 'Plan type')}>
+    <div className="shop-kind-tabs" role="tablist" aria-label={t('نوع الباقة', 'Plan type')}>
       {items.map((item) => (
         <button
           key={item.key}
           type="button"
           role="tab"
-          className="q-kind-tab"
+          className="shop-kind-tab"
           aria-selected={item.key === kind}
           onClick={() => onChange(item.key)}
         >
@@ -145,7 +138,7 @@ export function DayCalendars({
   return (
     <div
       ref={tabsRef}
-      className="q-days"
+      className="shop-days"
       role="tablist"
       aria-label={t('مدة الباقة', 'Plan duration')}
       data-testid={pinned ? 'day-tabs-pinned' : 'day-tabs'}
@@ -158,20 +151,20 @@ export function DayCalendars({
             key={tab.key}
             type="button"
             role="tab"
-            className="q-day"
+            className="shop-day"
             aria-selected={on}
             aria-label={`${page.number} ${page.unit}`}
             data-key={tab.key}
             onClick={() => onPick(tab.key)}
           >
-            <span className="q-day-rings" aria-hidden="true">
+            <span className="shop-day-rings" aria-hidden="true">
               <span />
               <span />
             </span>
-            <span className="q-day-number" dir="ltr">
+            <span className="shop-day-number" dir="ltr">
               {page.number}
             </span>
-            <span className="q-day-unit">{page.unit}</span>
+            <span className="shop-day-unit">{page.unit}</span>
           </button>
         );
       })}
@@ -183,8 +176,8 @@ export function DayCalendars({
 
 export function SectionTag({ icon, title }: { icon: number; title: string }): ReactElement {
   return (
-    <h3 className="q-section-tag">
-      <span className="q-section-icon">
+    <h3 className="shop-section-tag">
+      <span className="shop-section-icon">
         <Icon cp={icon} size={16} />
       </span>
       <span>{title}</span>
@@ -214,11 +207,11 @@ function Section({
 }): ReactElement {
   const view = foldSection(section, columns, expanded);
   return (
-    <section className="q-section" data-testid="plan-section" data-section={section.key}>
+    <section className="shop-section" data-testid="plan-section" data-section={section.key}>
       {section.title !== '' ? <SectionTag icon={section.icon} title={section.title} /> : null}
-      {section.subtitle !== '' ? <p className="q-section-sub">{section.subtitle}</p> : null}
+      {section.subtitle !== '' ? <p className="shop-section-sub">{section.subtitle}</p> : null}
       <div
-        className="q-cards"
+        className="shop-cards"
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       >
         {view.rows.flat().map((item, i) => (
@@ -236,7 +229,7 @@ function Section({
       {view.toggle ? (
         <button
           type="button"
-          className="q-btn-text q-section-toggle"
+          className="q-btn-text shop-section-toggle"
           aria-expanded={view.toggle.open}
           onClick={() => onToggle(section.key)}
         >
@@ -253,26 +246,26 @@ function Section({
 export function PlansSkeleton(): ReactElement {
   return (
     <div
-      className="q-plans-skeleton"
+      className="shop-plans-skeleton"
       role="status"
       aria-busy="true"
       aria-label={t('بنحمّل الباقات…', 'Loading plans…')}
       data-testid="plans-skeleton"
     >
-      <div className="q-sk-row">
-        <span className="q-sk q-sk-tab" />
-        <span className="q-sk q-sk-tab" />
+      <div className="shop-sk-row">
+        <span className="shop-sk shop-sk-tab" />
+        <span className="shop-sk shop-sk-tab" />
       </div>
-      <span className="q-sk q-sk-label" />
-      <div className="q-sk-row">
+      <span className="shop-sk shop-sk-label" />
+      <div className="shop-sk-row">
         {[0, 1, 2, 3, 4, 5].map((i) => (
-          <span key={i} className="q-sk q-sk-day" />
+          <span key={i} className="shop-sk shop-sk-day" />
         ))}
       </div>
       {[0, 1].map((r) => (
-        <div key={r} className="q-sk-row">
-          <span className="q-sk q-sk-card" />
-          <span className="q-sk q-sk-card" />
+        <div key={r} className="shop-sk-row">
+          <span className="shop-sk shop-sk-card" />
+          <span className="shop-sk shop-sk-card" />
         </div>
       ))}
     </div>
@@ -294,25 +287,25 @@ export function FadeIn({ children }: { children: ReactNode }): ReactElement {
     );
   }, []);
   return (
-    <div ref={ref} className="q-fade-in">
+    <div ref={ref} className="shop-fade-in">
       {children}
     </div>
   );
 }
 
 function DurationLabel(): ReactElement {
-  return <p className="q-plan-label">{t('مدة الباقة', 'Plan duration')}</p>;
+  return <p className="shop-plan-label">{t('مدة الباقة', 'Plan duration')}</p>;
 }
 
 function NoPlans(): ReactElement {
   return (
-    <div className="q-plan-empty" data-testid="plans-empty">
+    <div className="shop-plan-empty" data-testid="plans-empty">
       <DurationLabel />
-      <span className="q-plan-empty-icon">
+      <span className="shop-plan-empty-icon">
         <Icon cp={EMPTY_GLYPH} size={28} />
       </span>
-      <p className="q-plan-empty-title">{errorText('empty')}</p>
-      <p className="q-plan-empty-text">
+      <p className="shop-plan-empty-title">{errorText('empty')}</p>
+      <p className="shop-plan-empty-text">
         {t('جرّب دولة تانية، أو اسأل كورفا يساعدك', 'Try another country, or ask Quorva to help')}
       </p>
     </div>
@@ -321,12 +314,12 @@ function NoPlans(): ReactElement {
 
 function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
-    <div className="q-plan-empty" data-testid="plans-failed">
+    <div className="shop-plan-empty" data-testid="plans-failed">
       <DurationLabel />
-      <span className="q-plan-empty-icon is-error">
+      <span className="shop-plan-empty-icon is-error">
         <Icon cp={FAILED_GLYPH} size={28} />
       </span>
-      <p className="q-plan-empty-title" role="alert">
+      <p className="shop-plan-empty-title" role="alert">
         {errorText('failed')}
       </p>
       <AccentLink icon={RETRY_GLYPH} text={t('حاول تاني', 'Try again')} onTap={onRetry} />
@@ -368,7 +361,7 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
     onTap: props.onTap,
   };
   return (
-    <div className="q-plan-area" data-testid="plan-area">
+    <div className="shop-plan-area" data-testid="plan-area">
       {area.kindTabs ? (
         <KindTabs kind={area.kind} onChange={props.onKind} width={props.screenWidth} />
       ) : null}
@@ -380,7 +373,7 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
         tabsRef={props.dayTabsRef}
       />
       {area.kind === 'data' ? (
-        <p className="q-pick-for-me">
+        <p className="shop-pick-for-me">
           <span>{t('مش عارف تختار أنهي؟ ', 'Not sure which to pick? ')}</span>
           <AccentLink
             icon={SPARKLE_GLYPH}
@@ -418,24 +411,24 @@ export function MultiLinkRow({
   return (
     <button
       type="button"
-      className="q-multi-row"
+      className="shop-multi-row"
       data-testid="multi-link"
       data-region={link.region}
       onClick={() => onTap(link)}
     >
-      <span className="q-multi-icon">
+      <span className="shop-disc">
         <RegionGlyph id={link.region} size={22} />
       </span>
-      <span className="q-multi-text">
-        <span className="q-multi-title">
+      <span className="shop-multi-text">
+        <span className="shop-multi-title">
           {t(
             `باقات متعددة الدول بتغطي ${countryName(code)}`,
             `Multi-country plans covering ${countryName(code)}`,
           )}
         </span>
-        <span className="q-multi-kinds">{multiKinds(link)}</span>
+        <span className="shop-multi-kinds">{multiKinds(link)}</span>
       </span>
-      <span className="q-multi-end">
+      <span className="shop-multi-end">
         <span>{label}</span>
         <Icon cp={isEn() ? ARROW_FORWARD_LTR : ARROW_FORWARD_RTL} size={18} />
       </span>
@@ -445,9 +438,9 @@ export function MultiLinkRow({
 
 export function BuyBar({ text, onBuy }: { text: string; onBuy: () => void }): ReactElement {
   return (
-    <div className="q-buy-bar" data-testid="buy-bar">
-      <span className="q-buy-text">{nd(text)}</span>
-      <button type="button" className="q-btn-filled q-buy-button" onClick={onBuy}>
+    <div className="shop-buy-bar" data-testid="buy-bar">
+      <span className="shop-buy-text">{nd(text)}</span>
+      <button type="button" className="q-btn-filled shop-buy-button" onClick={onBuy}>
         {t('اشترِ', 'Buy')}
       </button>
     </div>

@@ -3,7 +3,8 @@
  * it was loaded, the picker's search, the selected plan and the buy bar, the
  * pinned copy of the day tabs, and the catalogue refreshes while the shop is
  * shown. The page renders from these signals and calls the operations; the
- * ranking of the loaded list into tabs and sections lives in ranking.ts.
+ * ranking of the loaded list into tabs and sections lives in ranking.ts and
+ * sections.ts, and the coverage sums in utils/regions.ts.
  *
  * Loads overlap whenever the customer changes destination quickly, so every
  * load carries a sequence number and only the latest one may change what is
@@ -25,8 +26,6 @@ import * as regions from '../../utils/regions';
 
 /** The catalogue is refreshed this often while the shop is shown. */
 export const REFRESH_INTERVAL_MS = 240_000;
-/** A plan covering this many countries counts as a world plan. */
-const WORLD_COUNTRIES = 80;
 
 /** What the shop needs from the catalogue client. */
 export interface ShopCatalogue {
@@ -130,34 +129,6 @@ export function shopScreenName(): string | null {
 
 function isCountryKey(code: string): boolean {
   return Object.hasOwn(COUNTRY_NAMES_EN, code) || Object.hasOwn(COUNTRY_NAMES_AR, code);
-}
-
-function distinctCodes(plan: EsimPackage): Set<string> {
-  return new Set(regions.coverageCodes(plan.location));
-}
-
-/** The core countries: those that at least half of `planCount` plans cover. */
-function coreOf(counts: ReadonlyMap<string, number>, planCount: number): Set<string> {
-  const core = new Set<string>();
-  for (const [code, n] of counts) if (n * 2 >= planCount) core.add(code);
-  return core;
-}
-
-/** How many of the plans cover each country. */
-function coverCounts(plans: readonly EsimPackage[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const plan of plans) {
-    for (const code of distinctCodes(plan)) counts.set(code, (counts.get(code) ?? 0) + 1);
-  }
-  return counts;
-}
-
-/** A multi-country plan that lies at least half inside `core`. */
-export function _coveredBy(plan: EsimPackage, core: ReadonlySet<string>): boolean {
-  const codes = regions.coverageCodes(plan.location);
-  if (codes.length < 2) return false;
-  const inCore = codes.filter((c) => core.has(c)).length;
-  return inCore * 2 >= codes.length;
 }
 
 function defaultDeps(): HomeDeps {
@@ -314,13 +285,18 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
           ? [...answer.packages]
           : answer.packages.filter((p) => regions.regionOfPkg(p) === region);
       if (region !== null && list.length > 0) {
-        const core = region === 'global' ? null : coreOf(coverCounts(list), list.length);
+        const core =
+          region === 'global'
+            ? null
+            : regions.coreCountries(regions.coverCounts(list), list.length);
         const voice = await phones;
         if (!current()) return;
         for (const p of voice) {
           if (p.volume < 1) continue;
           const fits =
-            core === null ? distinctCodes(p).size >= WORLD_COUNTRIES : _coveredBy(p, core);
+            core === null
+              ? regions.isWorldWide(p.location)
+              : regions.coveredByCore(p.location, core);
           if (fits) list.push(p);
         }
       }
@@ -444,23 +420,20 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
         (p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id,
       );
       if (plans.length === 0) continue;
-      const counts = coverCounts(plans);
-      const core = coreOf(counts, plans.length);
+      const counts = regions.coverCounts(plans);
+      const core = regions.coreCountries(counts, plans.length);
       const n = counts.get(code) ?? 0;
       if (core.has(code)) add(r.id, { data: true });
       if (n > best) {
         best = n;
         bestRegion = r.id;
       }
-      if (phones.some((p) => _coveredBy(p, core))) add(r.id, { voice: true });
+      if (phones.some((p) => regions.coveredByCore(p.location, core))) add(r.id, { voice: true });
     }
     // The region that covers the country most often is offered even when the
     // country is on the edge of it.
     if (bestRegion !== null) add(bestRegion, { data: true });
-    if (
-      !links.some((l) => l.voice) &&
-      phones.some((p) => distinctCodes(p).size >= WORLD_COUNTRIES)
-    ) {
+    if (!links.some((l) => l.voice) && phones.some((p) => regions.isWorldWide(p.location))) {
       add('global', { voice: true });
     }
     return links.slice(0, 2);
@@ -474,17 +447,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
         api.getPackages('!RG'),
         api.getPackages('!GL'),
       ]);
-      const counts = new Map<string, number>();
-      for (const p of regionPlans.packages) {
-        const id = regions.regionOfPkg(p);
-        counts.set(id, Math.max(counts.get(id) ?? 0, regions.countryCountOf(p.location)));
-      }
-      if (worldPlans.packages.length > 0) {
-        counts.set(
-          'global',
-          Math.max(...worldPlans.packages.map((p) => regions.countryCountOf(p.location))),
-        );
-      }
+      const counts = regions.regionCountryCounts(regionPlans.packages, worldPlans.packages);
       if (!this.mounted) return;
       this._regionCounts.value = new Map([...this._regionCounts.peek(), ...counts]);
     } catch {

@@ -84,8 +84,3 @@ export function _tiles(width: number): TileGrid {
   const spacing = columns === 2 ? 8 : 10;
   return { columns, spacing, tile: (width - spacing * (columns - 1)) / columns };
 }
-
-/** How many distinct countries a plan covers. */
-export function coveredCount(location: string): number {
-  return new Set(regions.coverageCodes(location)).size;
-}
