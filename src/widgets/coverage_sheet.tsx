@@ -4,6 +4,7 @@
  * starts from a location text, the comma-separated codes the gateway sends.
  */
 import {
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -11,13 +12,14 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
-import { countryName, t } from '../l10n/lang';
+import { countryName, nd, t } from '../l10n/lang';
+import type { EsimPackage } from '../models/package_model';
+import { ApiService } from '../services/api_service';
 import { AppNav } from '../services/app_nav';
-import { AppText } from '../theme/palette';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
 import { coverageCodes } from '../utils/regions';
 import { normText, searchAliases } from '../utils/country_search';
-import { AccentLink, Glyph, Hairline } from './common';
+import { AccentLink, Glyph, Hairline, SurfaceCard } from './common';
 import { flagImage } from './flag_image';
 
 /** Above this many countries the sheet offers a search field. */
@@ -52,6 +54,52 @@ export function CoverageLink({ location }: { location: string }): ReactElement |
         text={t(`الدول المشمولة (${n})`, `Countries covered (${n})`)}
         onTap={() => void showCoverageSheet(null, location)}
       />
+    </div>
+  );
+}
+
+function distinctCountries(plan: EsimPackage): number {
+  return new Set(coverageCodes(plan.location)).size;
+}
+
+/**
+ * The region plan that covers the most countries, to show the coverage link
+ * and sheet outside the shop's own cards. It joins the full-catalogue
+ * prefetch (the shop starts it) and then reads the region plans from the
+ * cache that filled, so the page makes one catalogue request, not two.
+ */
+export function CoveragePreviewCard(): ReactElement | null {
+  const [plan, setPlan] = useState<EsimPackage | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await ApiService.prefetchAll();
+      try {
+        const { packages } = await ApiService.getPackages('!RG');
+        let widest: EsimPackage | null = null;
+        for (const p of packages) {
+          if (!widest || distinctCountries(p) > distinctCountries(widest)) widest = p;
+        }
+        if (live) setPlan(widest);
+      } catch {
+        // A preview only: without the catalogue the card stays away.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!plan || distinctCountries(plan) < 2) return null;
+  return (
+    <div data-testid="coverage-demo">
+      <SurfaceCard padding={20}>
+        <p className="q-type-label">
+          {t('معاينة تغطية الباقات متعددة الدول', 'Preview of multi-country coverage')}
+        </p>
+        <h2 className="q-type-title">{nd(plan.displayName)}</h2>
+        <p className="q-type-body">{coverPreview(plan.location)}</p>
+        <CoverageLink location={plan.location} />
+      </SurfaceCard>
     </div>
   );
 }
@@ -165,7 +213,7 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
         onPointerCancel={() => onPointerEnd(false)}
       >
         <span className="q-sheet-handle" aria-hidden="true" />
-        <h2 style={{ ...AppText.title, margin: 0, textAlign: 'start' }}>
+        <h2 className="q-type-title" style={{ margin: 0, textAlign: 'start' }}>
           {t(`الدول المشمولة في الباقة (${n})`, `Countries covered by this plan (${n})`)}
         </h2>
       </div>
@@ -194,7 +242,7 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
         }}
       >
         {shown.length === 0 ? (
-          <p role="status" style={{ ...AppText.body, textAlign: 'start', marginBlock: 16 }}>
+          <p role="status" className="q-type-body" style={{ textAlign: 'start', marginBlock: 16 }}>
             {t('الدولة دي مش مشمولة في الباقة', "This country isn't covered by the plan")}
           </p>
         ) : (
