@@ -3,15 +3,7 @@
  * and details, a short preview text, and the sheet the link opens. All of it
  * starts from a location text, the comma-separated codes the gateway sends.
  */
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactElement,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { countryName, nd, t } from '../l10n/lang';
 import type { EsimPackage } from '../models/package_model';
 import { ApiService } from '../services/api_service';
@@ -21,6 +13,7 @@ import { coverageCodes } from '../utils/regions';
 import { normText, searchAliases } from '../utils/country_search';
 import { AccentLink, Glyph, Hairline, SurfaceCard } from './common';
 import { flagImage } from './flag_image';
+import './coverage_sheet.css';
 
 /** Above this many countries the sheet offers a search field. */
 const SEARCH_FROM = 13;
@@ -132,26 +125,6 @@ function matches(row: Row, q: string): boolean {
   return row.normName.includes(q) || row.code.toLowerCase() === q || row.aliases.includes(q);
 }
 
-const flagBox: CSSProperties = {
-  display: 'inline-flex',
-  flex: 'none',
-  inlineSize: 28,
-  blockSize: 20,
-  borderRadius: 4,
-  overflow: 'hidden',
-  backgroundColor: 'var(--q-accent-soft)',
-  boxShadow: 'inset 0 0 0 1px var(--q-outline)',
-};
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  minBlockSize: 48,
-  fontSize: 15,
-  color: 'var(--q-text)',
-};
-
 function CoverageSheet({ location }: { location: string }): ReactElement {
   const route = useRoute();
   const [query, setQuery] = useState('');
@@ -253,8 +226,8 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
             {shown.map((row, i) => (
               <li key={row.code}>
                 {i > 0 ? <Hairline /> : null}
-                <div style={rowStyle}>
-                  <span style={flagBox}>{flagImage(row.code)}</span>
+                <div className="q-coverage-row">
+                  <span className="q-coverage-flag">{flagImage(row.code)}</span>
                   <span>{row.name}</span>
                 </div>
               </li>
