@@ -3,7 +3,7 @@
  * the palettes and the tablet frame, in a phone-sized Chromium. The welcome
  * block with the appearance control is on the Account tab.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   bodyBackground,
   home,
@@ -14,8 +14,10 @@ import {
   pageDir,
   resetSandbox,
   seedPrefs,
+  shop,
   shot,
   splash,
+  tab,
 } from './helpers';
 
 const LIGHT_BG = 'rgb(243, 245, 248)';
@@ -143,12 +145,17 @@ test.describe('palettes', () => {
     await openAccountTab(page);
     await expect(home(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
+    await expectPaletteOnEveryTab(page, 'dark');
     await shot(page, 'home-en-dark');
 
+    // Switched on the Account tab, without a reload: every tab redraws, also
+    // the ones that were drawn before the switch.
     await home(page).getByRole('radio', { name: 'Light' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BG);
+    await expectPaletteOnEveryTab(page, 'light');
     await home(page).getByRole('radio', { name: 'Dark' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(DARK_BG);
+    await expectPaletteOnEveryTab(page, 'dark');
 
     await languageSwitch(page).getByRole('radio', { name: 'ع' }).click();
     await expect(home(page)).toContainText('كورفا');
@@ -161,6 +168,91 @@ test.describe('palettes', () => {
     expect(await bodyBackground(page)).toBe(DARK_BG);
   });
 });
+
+/** The palette roles the tabs' cards and headers draw with, as the browser reports them. */
+const PALETTE_RGB = {
+  light: {
+    surface: 'rgb(255, 255, 255)',
+    text: 'rgb(30, 38, 51)',
+    textSecondary: 'rgb(94, 104, 120)',
+    outline: 'rgb(232, 235, 240)',
+    splashNavy: 'rgb(30, 38, 51)',
+  },
+  dark: {
+    surface: 'rgb(24, 32, 43)',
+    text: 'rgb(232, 236, 242)',
+    textSecondary: 'rgb(163, 173, 188)',
+    outline: 'rgb(38, 49, 64)',
+    splashNavy: 'rgb(21, 28, 38)',
+  },
+} as const;
+
+interface Look {
+  bg: string;
+  fg: string;
+  border: string;
+}
+
+/** Background, text and border colour of every element `loc` matches. */
+async function looksOf(loc: Locator): Promise<Look[]> {
+  return loc.evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return { bg: s.backgroundColor, fg: s.color, border: s.borderBlockStartColor };
+    }),
+  );
+}
+
+async function colourOf(loc: Locator): Promise<string[]> {
+  return loc.evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+}
+
+/**
+ * Visits the three tabs (English) and checks their cards and headers against
+ * the palette, then comes back to the Account tab. Polls: colours fade.
+ */
+async function expectPaletteOnEveryTab(page: Page, scheme: 'light' | 'dark') {
+  const p = PALETTE_RGB[scheme];
+  const card: Look = { bg: p.surface, fg: p.text, border: p.outline };
+
+  await tab(page, 'Shop').click();
+  const tiles = shop(page).getByTestId('country-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(async () => new Set((await looksOf(tiles)).map((l) => JSON.stringify(l))))
+    .toEqual(new Set([JSON.stringify(card)]));
+  await expect
+    .poll(() =>
+      shop(page)
+        .locator('header')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    )
+    .toContain(p.splashNavy);
+  await expect
+    .poll(() => colourOf(shop(page).getByRole('heading', { level: 2 }).first()))
+    .toEqual([p.text]);
+
+  await tab(page, 'My eSIMs').click();
+  const orders = page.getByTestId('orders-tab');
+  await expect.poll(() => colourOf(orders.getByRole('heading', { level: 1 }))).toEqual([p.text]);
+
+  await openAccountTab(page);
+  const account = page.getByTestId('account-tab');
+  await expect.poll(() => colourOf(account.getByRole('heading', { level: 1 }))).toEqual([p.text]);
+  const cards = account.locator('.q-surface-card');
+  await expect(cards).not.toHaveCount(0);
+  await expect
+    .poll(async () => new Set((await looksOf(cards)).map((l) => JSON.stringify(l))))
+    .toEqual(new Set([JSON.stringify(card)]));
+  // Card titles in the main text colour, card texts in the secondary one.
+  await expect
+    .poll(async () => new Set(await colourOf(cards.getByRole('heading', { level: 2 }))))
+    .toEqual(new Set([p.text]));
+  await expect
+    .poll(async () => new Set(await colourOf(home(page).locator('.q-surface-card p'))))
+    .toEqual(new Set([p.textSecondary]));
+}
 
 test.describe('wide windows', () => {
   test.use({ viewport: { width: 2000, height: 1000 }, isMobile: false, hasTouch: false });

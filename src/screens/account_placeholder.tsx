@@ -7,7 +7,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { t } from '../l10n/lang';
 import { AuthService, type AuthUser } from '../services/auth_service';
-import { AppText } from '../theme/palette';
 import { useSignal } from '../toolkit/use_signal';
 import { SurfaceCard } from '../widgets/common';
 import { showEmailCodeDialog } from '../widgets/email_code_dialog';
@@ -63,19 +62,19 @@ export function AccountPlaceholder(): ReactElement {
   return (
     <SurfaceCard padding={20}>
       <section data-testid="signed-in-card">
-        <p style={AppText.label}>{t('مسجّل الدخول باسم', 'Signed in as')}</p>
+        <p className="q-type-label">{t('مسجّل الدخول باسم', 'Signed in as')}</p>
         {name !== '' ? (
-          <h2 style={AppText.title}>
+          <h2 className="q-type-title">
             <bdi>{name}</bdi>
           </h2>
         ) : null}
         {email !== '' ? (
-          <p style={AppText.body}>
+          <p className="q-type-body">
             <bdi dir="ltr">{email}</bdi>
           </p>
         ) : null}
         {email !== '' && user.emailVerified ? (
-          <p style={AppText.label}>{t('البريد متأكّد', 'Email confirmed')}</p>
+          <p className="q-type-label">{t('البريد متأكّد', 'Email confirmed')}</p>
         ) : null}
         <div className="q-placeholder-row">
           <button

@@ -8,7 +8,6 @@ import { useEffect } from 'react';
 import { t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
-import { AppText } from '../theme/palette';
 import { useRoute } from '../toolkit/navigator';
 import { BackTopBar, EmptyState } from '../widgets/common';
 
@@ -32,7 +31,7 @@ export function ChatPlaceholder() {
   return (
     <div className="q-chat-placeholder" data-testid="chat-placeholder">
       <BackTopBar title={t('اسأل كورفا', 'Ask Quorva')} onBack={() => route.close()} />
-      <div style={AppText.body}>
+      <div className="q-type-body">
         <EmptyState
           icon={CHAT_GLYPH}
           title={t('المحادثة مع كورفا جاية قريب', 'The chat with Quorva is coming soon')}

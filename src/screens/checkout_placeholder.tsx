@@ -7,7 +7,6 @@ import type { ReactElement } from 'react';
 import { countryName, nd, t } from '../l10n/lang';
 import { daysLabel } from '../utils/format';
 import * as regions from '../utils/regions';
-import { AppText } from '../theme/palette';
 import { BackTopBar, Icon, SurfaceCard } from '../widgets/common';
 import { useClosePage } from './home_screen/card_route';
 import type { CheckoutRequest } from './home_screen/state';
@@ -37,7 +36,7 @@ function destinationOf(req: CheckoutRequest): string {
 function Row({ label, value }: { label: string; value: string }): ReactElement {
   return (
     <div className="checkout-row">
-      <span style={AppText.label}>{label}</span>
+      <span className="q-type-label">{label}</span>
       <span className="checkout-value">{value}</span>
     </div>
   );
@@ -51,14 +50,16 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
       <BackTopBar title={t('إتمام الشراء', 'Checkout')} onBack={close} />
       <div className="checkout-body">
         <SurfaceCard padding={20}>
-          <h2 style={{ ...AppText.title, margin: 0 }}>{nd(request.plan.displayName)}</h2>
+          <h2 className="q-type-title" style={{ margin: 0 }}>
+            {nd(request.plan.displayName)}
+          </h2>
           <Row label={t('الوجهة', 'Destination')} value={destinationOf(request)} />
           {days >= 1 ? <Row label={t('المدة', 'Duration')} value={daysLabel(days)} /> : null}
           <Row label={t('السعر', 'Price')} value={`${nd(total)} ${t('ج.م', 'EGP')}`} />
         </SurfaceCard>
         <div className="checkout-next">
           <Icon cp={CART_GLYPH} size={28} />
-          <p style={{ ...AppText.body, margin: 0 }}>
+          <p className="q-type-body" style={{ margin: 0 }}>
             {t(
               'إتمام الشراء جاي في الخطوة الجاية: هنا هتكتب بياناتك وتدفع.',
               "Checkout comes next: this is where you'll enter your details and pay.",

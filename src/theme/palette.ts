@@ -1,9 +1,10 @@
 /**
- * The two palettes and the text styles built from them. Every getter reads
- * `appDark` when it is called: a change of appearance re-renders the screens
- * (`rebuildAll`), so nothing may keep a colour from an earlier render.
+ * The two palettes. Views never read them: `installTheme` writes the current
+ * one as CSS variables (`--q-surface` …) and the classes of theme.css draw
+ * with those, so a change of appearance reaches every screen at once, also
+ * the ones React does not draw again. Only what cannot be a class reads a
+ * palette here (the launch splash, the first-start sheet's backdrop).
  */
-import type { CSSProperties } from 'react';
 import { appDark } from '../l10n/theme_pref';
 
 export interface Palette {
@@ -67,104 +68,3 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 export const FONT_FAMILY = 'QuorvaSans, sans-serif';
-
-export const AppColors = {
-  get bg() {
-    return palette().bg;
-  },
-  get surface() {
-    return palette().surface;
-  },
-  get accent() {
-    return palette().accent;
-  },
-  get accentSoft() {
-    return palette().accentSoft;
-  },
-  get onAccent() {
-    return palette().onAccent;
-  },
-  get text() {
-    return palette().text;
-  },
-  get textSecondary() {
-    return palette().textSecondary;
-  },
-  get outline() {
-    return palette().outline;
-  },
-  get error() {
-    return palette().error;
-  },
-  get textButton() {
-    return palette().textButton;
-  },
-  get banner() {
-    return palette().banner;
-  },
-  get splashNavy() {
-    return palette().splashNavy;
-  },
-  get splashNavyDeep() {
-    return palette().splashNavyDeep;
-  },
-};
-
-/** Fresh objects on every read, so callers may spread and extend them. */
-export const AppText = {
-  get headline(): CSSProperties {
-    return {
-      fontFamily: FONT_FAMILY,
-      fontSize: 30,
-      fontWeight: 600,
-      lineHeight: 1.3,
-      color: AppColors.text,
-    };
-  },
-  get title(): CSSProperties {
-    return {
-      fontFamily: FONT_FAMILY,
-      fontSize: 16,
-      fontWeight: 600,
-      lineHeight: 1.4,
-      color: AppColors.text,
-    };
-  },
-  get body(): CSSProperties {
-    return {
-      fontFamily: FONT_FAMILY,
-      fontSize: 15,
-      fontWeight: 400,
-      lineHeight: 1.6,
-      color: AppColors.textSecondary,
-    };
-  },
-  get label(): CSSProperties {
-    return {
-      fontFamily: FONT_FAMILY,
-      fontSize: 14,
-      fontWeight: 600,
-      color: AppColors.textSecondary,
-    };
-  },
-  get price(): CSSProperties {
-    return {
-      fontFamily: FONT_FAMILY,
-      fontSize: 16,
-      fontWeight: 600,
-      color: AppColors.accent,
-      fontVariantNumeric: 'tabular-nums',
-      fontFeatureSettings: '"tnum"',
-    };
-  },
-};
-
-export const AppDecor = {
-  surface(): CSSProperties {
-    return {
-      backgroundColor: AppColors.surface,
-      borderRadius: 12,
-      border: `1px solid ${AppColors.outline}`,
-    };
-  },
-};

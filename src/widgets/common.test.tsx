@@ -2,7 +2,7 @@
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmptyState, Glyph, PillToggle } from './common';
+import { EmptyState, Glyph, PillToggle, SurfaceCard, TabHeader } from './common';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
 
@@ -66,5 +66,50 @@ describe('EmptyState', () => {
     );
     expect(el.querySelectorAll('button')).toHaveLength(buttons);
     expect(el.textContent).toContain('No eSIMs yet');
+  });
+});
+
+/** Every inline colour of the rendered markup: a colour there would not follow the appearance. */
+function inlineColours(el: HTMLElement): string[] {
+  const found: string[] = [];
+  for (const node of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+    const style = node.getAttribute('style') ?? '';
+    for (const decl of style.split(';')) {
+      const [prop = '', value = ''] = decl.split(':').map((p) => p.trim());
+      if (/color|background|border|fill|stroke/i.test(prop)) found.push(`${prop}: ${value}`);
+    }
+  }
+  return found;
+}
+
+describe('shared views draw with the theme classes', () => {
+  it.each([
+    {
+      view: 'SurfaceCard',
+      el: <SurfaceCard padding={20} style={{ marginBlock: 8 }} />,
+      classes: ['q-surface-card'],
+    },
+    { view: 'TabHeader', el: <TabHeader title="Account" />, classes: ['q-type-headline'] },
+    {
+      view: 'EmptyState',
+      el: <EmptyState icon={Glyph.simCard} title="No eSIMs yet" text="Later." />,
+      classes: ['q-empty-icon', 'q-type-body'],
+    },
+    {
+      view: 'EmptyState (failed)',
+      el: <EmptyState icon={Glyph.x} title="Failed" text="Try again." error />,
+      classes: ['q-empty-icon', 'is-error'],
+    },
+  ])('$view writes no colour inline', ({ el, classes }) => {
+    const host = render(el);
+    expect(inlineColours(host)).toEqual([]);
+    for (const c of classes) expect(host.getElementsByClassName(c).length).toBeGreaterThan(0);
+  });
+
+  it('SurfaceCard keeps the padding and the style it is given', () => {
+    const card = render(<SurfaceCard padding={20} style={{ marginBlock: 8 }} />)
+      .firstElementChild as HTMLElement;
+    expect(card.style.padding).toBe('20px');
+    expect(card.style.marginBlock).toBe('8px');
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Small views that several screens share. Colours come from the theme's CSS
- * classes (theme.css) or, for text styles, from `AppText`; both follow the
- * current appearance.
+ * Small views that several screens share. Colours and text styles come only
+ * from the theme's classes (theme.css), which read the palette's CSS
+ * variables, so a view drawn before a change of appearance follows it
+ * without being drawn again.
  */
 import {
   useRef,
@@ -10,7 +11,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { AppColors, AppDecor, AppText } from '../theme/palette';
 import { appLang, isEn, setLang, t } from '../l10n/lang';
 import { useSignal } from '../toolkit/use_signal';
 import { useScreenSize } from '../toolkit/screen_size';
@@ -81,7 +81,7 @@ export function SurfaceCard({
   return (
     <div
       className={className ? `q-surface-card ${className}` : 'q-surface-card'}
-      style={{ ...AppDecor.surface(), padding, ...style }}
+      style={{ padding, ...style }}
     >
       {children}
     </div>
@@ -170,11 +170,9 @@ export function EmptyState({
 }: EmptyStateProps): ReactElement {
   return (
     <div className="q-empty">
-      <Icon cp={icon} size={28} color={error ? AppColors.error : AppColors.textSecondary} />
+      <Icon cp={icon} size={28} className={error ? 'q-empty-icon is-error' : 'q-empty-icon'} />
       <h2 className="q-empty-title">{title}</h2>
-      <p className="q-empty-text" style={AppText.body}>
-        {text}
-      </p>
+      <p className="q-empty-text q-type-body">{text}</p>
       {actionLabel && onAction ? (
         <button type="button" className="q-btn-filled" onClick={onAction}>
           {actionLabel}
@@ -271,7 +269,7 @@ export function CurrencySwitch(): null {
 export function TabHeader({ title }: { title: string }): ReactElement {
   return (
     <header className="q-tab-header">
-      <h1 style={AppText.headline}>{title}</h1>
+      <h1 className="q-type-headline">{title}</h1>
       <LanguageSwitch />
     </header>
   );

@@ -3,22 +3,17 @@
  * and details, a short preview text, and the sheet the link opens. All of it
  * starts from a location text, the comma-separated codes the gateway sends.
  */
-import {
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactElement,
-} from 'react';
-import { countryName, t } from '../l10n/lang';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { countryName, nd, t } from '../l10n/lang';
+import type { EsimPackage } from '../models/package_model';
+import { ApiService } from '../services/api_service';
 import { AppNav } from '../services/app_nav';
-import { AppText } from '../theme/palette';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
 import { coverageCodes } from '../utils/regions';
 import { normText, searchAliases } from '../utils/country_search';
-import { AccentLink, Glyph, Hairline } from './common';
+import { AccentLink, Glyph, Hairline, SurfaceCard } from './common';
 import { flagImage } from './flag_image';
+import './coverage_sheet.css';
 
 /** Above this many countries the sheet offers a search field. */
 const SEARCH_FROM = 13;
@@ -56,6 +51,52 @@ export function CoverageLink({ location }: { location: string }): ReactElement |
   );
 }
 
+function distinctCountries(plan: EsimPackage): number {
+  return new Set(coverageCodes(plan.location)).size;
+}
+
+/**
+ * The region plan that covers the most countries, to show the coverage link
+ * and sheet outside the shop's own cards. It joins the full-catalogue
+ * prefetch (the shop starts it) and then reads the region plans from the
+ * cache that filled, so the page makes one catalogue request, not two.
+ */
+export function CoveragePreviewCard(): ReactElement | null {
+  const [plan, setPlan] = useState<EsimPackage | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await ApiService.prefetchAll();
+      try {
+        const { packages } = await ApiService.getPackages('!RG');
+        let widest: EsimPackage | null = null;
+        for (const p of packages) {
+          if (!widest || distinctCountries(p) > distinctCountries(widest)) widest = p;
+        }
+        if (live) setPlan(widest);
+      } catch {
+        // A preview only: without the catalogue the card stays away.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!plan || distinctCountries(plan) < 2) return null;
+  return (
+    <div data-testid="coverage-demo">
+      <SurfaceCard padding={20}>
+        <p className="q-type-label">
+          {t('معاينة تغطية الباقات متعددة الدول', 'Preview of multi-country coverage')}
+        </p>
+        <h2 className="q-type-title">{nd(plan.displayName)}</h2>
+        <p className="q-type-body">{coverPreview(plan.location)}</p>
+        <CoverageLink location={plan.location} />
+      </SurfaceCard>
+    </div>
+  );
+}
+
 /**
  * Opens the sheet on `context` (the root page stack when null) and resolves
  * when it closes. Without a mounted page stack there is nowhere to show it,
@@ -83,26 +124,6 @@ interface Row {
 function matches(row: Row, q: string): boolean {
   return row.normName.includes(q) || row.code.toLowerCase() === q || row.aliases.includes(q);
 }
-
-const flagBox: CSSProperties = {
-  display: 'inline-flex',
-  flex: 'none',
-  inlineSize: 28,
-  blockSize: 20,
-  borderRadius: 4,
-  overflow: 'hidden',
-  backgroundColor: 'var(--q-accent-soft)',
-  boxShadow: 'inset 0 0 0 1px var(--q-outline)',
-};
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  minBlockSize: 48,
-  fontSize: 15,
-  color: 'var(--q-text)',
-};
 
 function CoverageSheet({ location }: { location: string }): ReactElement {
   const route = useRoute();
@@ -165,7 +186,7 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
         onPointerCancel={() => onPointerEnd(false)}
       >
         <span className="q-sheet-handle" aria-hidden="true" />
-        <h2 style={{ ...AppText.title, margin: 0, textAlign: 'start' }}>
+        <h2 className="q-type-title" style={{ margin: 0, textAlign: 'start' }}>
           {t(`الدول المشمولة في الباقة (${n})`, `Countries covered by this plan (${n})`)}
         </h2>
       </div>
@@ -194,7 +215,7 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
         }}
       >
         {shown.length === 0 ? (
-          <p role="status" style={{ ...AppText.body, textAlign: 'start', marginBlock: 16 }}>
+          <p role="status" className="q-type-body" style={{ textAlign: 'start', marginBlock: 16 }}>
             {t('الدولة دي مش مشمولة في الباقة', "This country isn't covered by the plan")}
           </p>
         ) : (
@@ -205,8 +226,8 @@ function CoverageSheet({ location }: { location: string }): ReactElement {
             {shown.map((row, i) => (
               <li key={row.code}>
                 {i > 0 ? <Hairline /> : null}
-                <div style={rowStyle}>
-                  <span style={flagBox}>{flagImage(row.code)}</span>
+                <div className="q-coverage-row">
+                  <span className="q-coverage-flag">{flagImage(row.code)}</span>
                   <span>{row.name}</span>
                 </div>
               </li>

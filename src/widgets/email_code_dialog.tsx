@@ -11,7 +11,6 @@ import { AppNav } from '../services/app_nav';
 import { AuthService } from '../services/auth_service';
 import { useBackHandler, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useSignal } from '../toolkit/use_signal';
-import { AppText } from '../theme/palette';
 import './sign_in.css';
 
 export const RESEND_AFTER_MS = 30_000;
@@ -121,8 +120,10 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
 
   return (
     <form className="q-code-dialog" onSubmit={onSubmit} data-testid="email-code-dialog">
-      <h2 style={AppText.title}>{t('أكّد بريدك الإلكتروني الأول', 'Confirm your email first')}</h2>
-      <p style={AppText.body}>
+      <h2 className="q-type-title">
+        {t('أكّد بريدك الإلكتروني الأول', 'Confirm your email first')}
+      </h2>
+      <p className="q-type-body">
         {t(
           'بعتنالك كود من 6 أرقام على بريدك. اكتبه هنا عشان تكمّل للدفع (بُص في الـ Spam لو مالقيتوش).',
           "We emailed you a 6-digit code. Enter it here to continue to payment (check Spam if you can't find it).",

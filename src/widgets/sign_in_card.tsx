@@ -6,7 +6,6 @@
 import type { ReactElement } from 'react';
 import { config } from '../config';
 import { isEn, t } from '../l10n/lang';
-import { AppText } from '../theme/palette';
 import { SurfaceCard } from './common';
 import { EmailLogin, signInHooks } from './email_login';
 import { FacebookSignInButton, GoogleSignInButton } from './google_button';
@@ -42,12 +41,8 @@ export function SignInCard({ title, subtitle }: { title: string; subtitle: strin
   return (
     <SurfaceCard padding={20} className="q-signin-card">
       <section data-testid="sign-in-card" aria-label={title}>
-        <h2 className="q-signin-title" style={AppText.title}>
-          {title}
-        </h2>
-        <p className="q-signin-subtitle" style={AppText.body}>
-          {subtitle}
-        </p>
+        <h2 className="q-signin-title q-type-title">{title}</h2>
+        <p className="q-signin-subtitle q-type-body">{subtitle}</p>
         <div className="q-signin-social">
           <GoogleSignInButton />
           <FacebookSignInButton />
