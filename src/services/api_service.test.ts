@@ -144,22 +144,6 @@ describe('transport', () => {
     expect(_decodeJson(new TextEncoder().encode('[1]'))).toEqual({});
     expect(_decodeJson(new TextEncoder().encode('{"a":"é"}'))).toEqual({ a: 'é' });
   });
-
-  it.each([
-    [12.7, 12],
-    ['12.7', 0],
-    [' 42 ', 42],
-    [-1.5, -2],
-    [undefined, 0],
-    [true, 0],
-  ])('_asInt(%j) = %i', (value, expected) => {
-    expect(ApiService._asInt(value)).toBe(expected);
-  });
-
-  it('_asMapList keeps only the objects, in order', () => {
-    expect(ApiService._asMapList([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(ApiService._asMapList({ a: 1 })).toEqual([]);
-  });
 });
 
 describe('the ID token', () => {
@@ -387,6 +371,7 @@ describe('account calls', () => {
         balance: 120.9,
         earned: '80',
         referrals: '2.5',
+        perReferralEGP: true,
         canUseReferral: 'true',
         verifiedPhones: [201, '2010'],
       },
@@ -395,7 +380,7 @@ describe('account calls', () => {
       code: 'MONA1',
       balance: 120,
       earned: 80,
-      referrals: 0,
+      referrals: 2,
       canUseReferral: false,
       perReferralEGP: 0,
       verifiedPhones: ['201', '2010'],

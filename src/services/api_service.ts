@@ -19,10 +19,21 @@ import {
   TopupPackage,
 } from '../models/package_model';
 import { http } from '../platform/http';
-import { arOr, asDouble, asInt, asString } from '../utils/parse';
+import { delay } from '../toolkit/motion';
+import { usdCents, usdFixed, wholePounds } from '../utils/money';
+import {
+  arOr,
+  asDouble,
+  asInt,
+  asMap,
+  asMapList,
+  asString,
+  isObject,
+  type JsonMap,
+} from '../utils/parse';
 import { parseStores, type ParseReply, type ParseRequest } from './catalogue_worker';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Time limits, in milliseconds. */
 export const VERSION_TIMEOUT_MS = 8_000;
@@ -157,18 +168,6 @@ function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): str
 // ---------------------------------------------------------------------------
 // Result records
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function asMap(v: unknown): JsonMap {
-  return isMap(v) ? v : {};
-}
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 /** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */
 export interface PackagesResult {
   packages: EsimPackage[];
@@ -238,7 +237,7 @@ export const TopupOffer = {
     const packageName = arOr(o, 'packageName');
     const countryCode = asString(o['countryCode']);
     if (o['eligible'] === true) {
-      const packages = ApiService._asMapList(o['packages'])
+      const packages = asMapList(o['packages'])
         .map((p) => TopupPackage.fromJson(p))
         .filter((p) => p.packageCode !== '' && p.priceEGP >= 1)
         .sort((a, b) => a.priceEGP - b.priceEGP);
@@ -302,11 +301,11 @@ export const WalletInfo = {
     const phones = o['verifiedPhones'];
     return {
       code: asString(o['code']),
-      balance: ApiService._asInt(o['balance']),
-      earned: ApiService._asInt(o['earned']),
-      referrals: ApiService._asInt(o['referrals']),
+      balance: asInt(o['balance']),
+      earned: asInt(o['earned']),
+      referrals: asInt(o['referrals']),
       canUseReferral: o['canUseReferral'] === true,
-      perReferralEGP: ApiService._asInt(o['perReferralEGP']),
+      perReferralEGP: asInt(o['perReferralEGP']),
       verifiedPhones: Array.isArray(phones) ? phones.map((p) => asString(p)) : [],
     };
   },
@@ -322,8 +321,8 @@ export const MyPurchases = {
   fromJson(json: unknown): MyPurchases {
     const o = asMap(json);
     return {
-      orders: ApiService._asMapList(o['orders']),
-      esims: ApiService._asMapList(o['esims']),
+      orders: asMapList(o['orders']),
+      esims: asMapList(o['esims']),
     };
   },
 };
@@ -380,14 +379,10 @@ export function _decodeJson(bytes: Uint8Array): JsonMap {
 function decodeObject(bytes: Uint8Array): JsonMap | undefined {
   try {
     const v: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isMap(v) ? v : undefined;
+    return isObject(v) ? v : undefined;
   } catch {
     return undefined;
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 interface Cached<T> {
@@ -472,18 +467,6 @@ export class ApiService {
     return { status: res.status, body: decodeObject(res.bytes) ?? {} };
   }
 
-  static _asMapList(value: unknown): JsonMap[] {
-    return Array.isArray(value) ? value.filter(isMap) : [];
-  }
-
-  /** Numbers are floored; text must be a plain whole number ("12.7" gives 0). */
-  static _asInt(value: unknown): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.floor(value) : 0;
-    if (value === undefined || value === null) return 0;
-    const s = String(value).trim();
-    return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
-  }
-
   // --- catalogue (records and caches are built on top of these) ----------
 
   static _fetchPackages(key: string, couponCode?: string): Promise<JsonMap> {
@@ -561,7 +544,7 @@ export class ApiService {
   /** Takes the exchange rate from a store or plans answer when it is plausible. */
   static _readRate(answer: JsonMap): void {
     const settings = answer['settings'];
-    if (!isMap(settings)) return;
+    if (!isObject(settings)) return;
     const rate = asDouble(settings['usdToEgp']);
     if (rate >= 10 && rate <= 500) ApiService.usdToEgp = rate;
   }
@@ -636,7 +619,7 @@ export class ApiService {
     const plans = pricedPlans(answer['packages']).filter((p) => !hidden.has(p.packageCode));
     // The extras' own plans are added on purpose, so the hide list spares them.
     plans.push(...pricedPlans(extra['packages']));
-    const coupon = isMap(answer['coupon']) ? CouponInfo.fromJson(answer['coupon']) : null;
+    const coupon = isObject(answer['coupon']) ? CouponInfo.fromJson(answer['coupon']) : null;
     return { packages: byPrice(plans), coupon: coupon && coupon.code !== '' ? coupon : null };
   }
 
@@ -739,12 +722,11 @@ export class ApiService {
   static async createOrder(req: CreateOrderRequest): Promise<CreateOrderResult> {
     const body: Record<string, string> = { site: 'quorva', packageCode: req.packageCode };
     if (req.days > 1) body['days'] = String(req.days);
-    const listEGP = roundHalfAway(req.listEGP);
+    const listEGP = wholePounds(req.listEGP);
     if (listEGP > 0) body['listEGP'] = String(listEGP);
     if (req.usd) {
       body['currency'] = 'USD';
-      const cents = roundHalfAway(req.listUSD * 100);
-      if (cents > 0) body['listUSD'] = (cents / 100).toFixed(2);
+      if (usdCents(req.listUSD) > 0) body['listUSD'] = usdFixed(req.listUSD);
     }
     const tz = deviceTimeZone();
     if (tz !== '') body['tz'] = tz;
@@ -855,8 +837,8 @@ export class ApiService {
       return { discount: 0, minOrder: 0, reason: asString(answer['reason']) };
     }
     return {
-      discount: ApiService._asInt(answer['discountEGP']),
-      minOrder: ApiService._asInt(answer['minOrderEGP']),
+      discount: asInt(answer['discountEGP']),
+      minOrder: asInt(answer['minOrderEGP']),
       reason: '',
     };
   }
