@@ -329,6 +329,12 @@ export function storeList(value: unknown): EsimPackage[] {
   return byPrice(pricedPlans(value));
 }
 
+/** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */
+export interface PackagesResult {
+  packages: EsimPackage[];
+  coupon: CouponInfo | null;
+}
+
 /** A discount code as the plans endpoint describes it. */
 export class CouponInfo {
   constructor(
