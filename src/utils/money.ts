@@ -49,6 +49,15 @@ function roundDecimal(d: Decimal, digits: number): number {
 export function roundHalfAway(x: number, digits = 0): number {
   if (!Number.isFinite(x)) return x;
   if (Number.isInteger(x)) return x + 0;
+  // Away from a half, the float's own digits decide the same way as the
+  // decimal text, and the full catalogue rounds tens of thousands of prices.
+  const f = 10 ** digits;
+  const scaled = Math.abs(x) * f;
+  const whole = Math.floor(scaled);
+  const rest = scaled - whole;
+  if (scaled < 1e9 && Math.abs(rest - 0.5) > 1e-6) {
+    return (Math.sign(x) * (rest > 0.5 ? whole + 1 : whole)) / f + 0;
+  }
   return roundDecimal(toDecimal(x), digits);
 }
 
