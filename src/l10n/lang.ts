@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals-core';
 import { prefs, type Prefs } from '../platform/prefs';
 import { esimChannel } from '../platform/esim_channel';
+import { usdFixed } from '../utils/money';
 
 export type LangCode = 'ar' | 'en';
 export type CurCode = 'EGP' | 'USD';
@@ -105,14 +106,8 @@ export function isUsd(): boolean {
   return appCur.peek() === 'USD';
 }
 
-/** Halves away from zero, as every money figure in the app. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 export function usdLabel(x: number): string {
-  const cents = roundHalfAway(x * 100);
-  const num = (cents / 100).toFixed(2);
+  const num = usdFixed(x);
   return isEn() ? `$${num}` : `${nd(num)} $`;
 }
 

@@ -12,22 +12,8 @@
  * every derived value a getter on the prototype.
  */
 import { isEn, t, tRaw } from '../l10n/lang';
-import { arOr, asBool, asDouble, asInt, asString } from '../utils/parse';
-
-type JsonObject = Record<string, unknown>;
-
-function asObject(v: unknown): JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Halves away from zero, as every money figure in the app. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
+import { usdTimes, wholePounds } from '../utils/money';
+import { arOr, asBool, asDouble, asInt, asMap, asString, isObject } from '../utils/parse';
 
 function textList(v: unknown): string[] {
   return Array.isArray(v) ? v.map((e) => asString(e)) : [];
@@ -156,7 +142,7 @@ export class EsimPackage implements EsimPackageFields {
 
   /** Never throws; `priceEGP` is 0 until a loader prices the plan. */
   static fromJson(json: unknown): EsimPackage {
-    const o = asObject(json);
+    const o = asMap(json);
     const unit = asString(o['durationUnit']);
     const grid = o['grid'];
     return new EsimPackage({
@@ -181,7 +167,7 @@ export class EsimPackage implements EsimPackageFields {
       validityEn: asString(o['validityEn']),
       whereEn: asString(o['whereEn']),
       dayPricesEGP: Array.isArray(o['dayPricesEGP'])
-        ? o['dayPricesEGP'].map((v) => roundHalfAway(asDouble(v)))
+        ? o['dayPricesEGP'].map((v) => wholePounds(asDouble(v)))
         : [],
       dayPricesUSD: Array.isArray(o['dayPricesUSD'])
         ? o['dayPricesUSD'].map((v) => asDouble(v))
@@ -203,7 +189,7 @@ export class EsimPackage implements EsimPackageFields {
    */
   static priced(json: unknown): EsimPackage | null {
     const plan = EsimPackage.fromJson(json);
-    plan.priceEGP = roundHalfAway(asDouble(asObject(json)['finalPriceEGP']));
+    plan.priceEGP = wholePounds(asDouble(asMap(json)['finalPriceEGP']));
     return plan.packageCode !== '' && plan.priceEGP > 0 ? plan : null;
   }
 
@@ -322,9 +308,7 @@ export class EsimPackage implements EsimPackageFields {
   /** US dollars for `days` days, to the cent. */
   usdForDays(days: number): number {
     const listed = days > 0 ? this.dayPricesUSD[days - 1] : undefined;
-    return listed !== undefined && listed > 0
-      ? listed
-      : roundHalfAway(this.priceUSD * days * 100) / 100;
+    return listed !== undefined && listed > 0 ? listed : usdTimes(this.priceUSD, days);
   }
 }
 
@@ -348,6 +332,12 @@ export function byPrice(plans: EsimPackage[]): EsimPackage[] {
 /** A store list: the priced plans of a JSON list, cheapest first. */
 export function storeList(value: unknown): EsimPackage[] {
   return byPrice(pricedPlans(value));
+}
+
+/** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */
+export interface PackagesResult {
+  packages: EsimPackage[];
+  coupon: CouponInfo | null;
 }
 
 /** A discount code as the plans endpoint describes it. */
@@ -374,7 +364,7 @@ export class CouponInfo {
   }
 
   static fromJson(json: unknown): CouponInfo {
-    const o = asObject(json);
+    const o = asMap(json);
     return new CouponInfo(
       asString(o['code']),
       asString(o['discountType']),
@@ -408,7 +398,7 @@ export class TopupPackage {
   }
 
   static fromJson(json: unknown): TopupPackage {
-    const o = asObject(json);
+    const o = asMap(json);
     const unit = asString(o['durationUnit']);
     return new TopupPackage(
       asString(o['packageCode']),
@@ -416,7 +406,7 @@ export class TopupPackage {
       asInt(o['volume']),
       asInt(o['duration']),
       unit === '' ? 'DAY' : unit,
-      roundHalfAway(asDouble(o['priceEGP'])),
+      wholePounds(asDouble(o['priceEGP'])),
     );
   }
 

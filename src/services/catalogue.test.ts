@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { EsimPackage } from '../models/package_model';
 import { setHttp, type HttpAnswer } from '../platform/http';
-import { ApiService, DEFAULT_USD_TO_EGP, HttpStatusError } from './api_service';
+import { Catalogue, DEFAULT_USD_TO_EGP } from './catalogue';
+import { HttpStatusError } from './gateway/errors';
 import { handleParseRequest, type ParseRequest } from './catalogue_worker';
 
 const MIN = 60_000;
+const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';
 
 type Reply = [status: number, body?: unknown];
 type Route = Reply | ((query: URLSearchParams) => Reply | Promise<Reply>);
@@ -71,15 +73,15 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   appLang.value = 'en';
-  ApiService._resetCatalogue();
+  Catalogue._resetCatalogue();
   clock = 1_000_000;
-  ApiService._now = () => clock;
+  Catalogue._now = () => clock;
 });
 
 afterEach(() => {
   setHttp();
-  ApiService._now = () => Date.now();
-  ApiService._catalogueWorker = null;
+  Catalogue._now = () => Date.now();
+  Catalogue._catalogueWorker = null;
   vi.useRealTimers();
 });
 
@@ -94,11 +96,11 @@ describe('store lists', () => {
         },
       ],
     });
-    const result = await ApiService.getPackages('FR');
+    const result = await Catalogue.getPackages('FR');
     expect(codes(result.packages)).toEqual(['a', 'b']);
     expect(result.packages.map((p) => p.priceEGP)).toEqual([150, 200]);
     expect(result.coupon).toBeNull();
-    expect(ApiService.usdToEgp).toBe(52.5);
+    expect(Catalogue.usdToEgp).toBe(52.5);
     expect(gw.calls).toEqual(['store FR']);
   });
 
@@ -115,11 +117,11 @@ describe('store lists', () => {
       store: () => [200, { packages: [plan('fr', price)] }],
       storeAll: [500],
     });
-    await ApiService.getPackages('FR');
+    await Catalogue.getPackages('FR');
     gw.calls.length = 0;
     clock += age;
     price = 120;
-    const again = await settle(ApiService.getPackages('FR'));
+    const again = await settle(Catalogue.getPackages('FR'));
     expect(gw.calls).toEqual(calls);
     expect(again.packages[0]?.priceEGP).toBe(calls[0] === 'store FR' ? 120 : 100);
   });
@@ -130,9 +132,9 @@ describe('store lists', () => {
       packages: [200, { packages: [plan('p', 300)] }],
       extras: [200, {}],
     });
-    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['p']);
-    expect(ApiService.usdToEgp).toBe(DEFAULT_USD_TO_EGP);
-    await ApiService.getPackages('FR');
+    expect(codes((await Catalogue.getPackages('FR')).packages)).toEqual(['p']);
+    expect(Catalogue.usdToEgp).toBe(DEFAULT_USD_TO_EGP);
+    await Catalogue.getPackages('FR');
     expect(gw.calls).toEqual(['store FR', 'extras FR', 'packages FR', 'store FR']);
   });
 
@@ -142,12 +144,12 @@ describe('store lists', () => {
       extras: [200, 'not json'],
       packages: [200, { packages: [plan('p', 300)] }],
     });
-    const result = await settle(ApiService.getPackages('EG'));
+    const result = await settle(Catalogue.getPackages('EG'));
     expect(codes(result.packages)).toEqual(['p']);
     // Each failing catalogue read is tried twice; the failed extras are not cached.
     expect(gw.calls.filter((c) => c === 'store EG')).toHaveLength(2);
     expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(2);
-    await settle(ApiService.getPackages('EG'));
+    await settle(Catalogue.getPackages('EG'));
     expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(4);
   });
 });
@@ -162,7 +164,7 @@ describe('the plans endpoint', () => {
         { hide: ['B', 7, 'X'], packages: [plan('B', 250, { name: 'extra B' }), plan('7', 50)] },
       ],
     });
-    const { packages } = await ApiService.getPackages('TR');
+    const { packages } = await Catalogue.getPackages('TR');
     expect(packages.map((p) => `${p.packageCode}:${p.priceEGP}`)).toEqual([
       '7:50',
       'C:200',
@@ -176,7 +178,7 @@ describe('the plans endpoint', () => {
       packages: [200, { packages: [plan('A', 300)] }],
       extras: [200, { hide: 'A' }],
     });
-    expect(codes((await settle(ApiService.getPackages('TR'))).packages)).toEqual(['A']);
+    expect(codes((await settle(Catalogue.getPackages('TR'))).packages)).toEqual(['A']);
   });
 
   it('caches the plans and extras answers for 10 minutes, then asks again', async () => {
@@ -185,24 +187,24 @@ describe('the plans endpoint', () => {
       extras: [200, { packages: [] }],
     });
     const fallbackCalls = () => gw.calls.filter((c) => !c.startsWith('store'));
-    await settle(ApiService.getPackages('TR'));
+    await settle(Catalogue.getPackages('TR'));
     clock += 10 * MIN - 1;
-    await settle(ApiService.getPackages('TR'));
+    await settle(Catalogue.getPackages('TR'));
     expect(fallbackCalls()).toEqual(['extras TR', 'packages TR']);
     clock += 1;
-    await settle(ApiService.getPackages('TR'));
+    await settle(Catalogue.getPackages('TR'));
     // The plans cache still serves an answer exactly 10 minutes old; extras do not.
     expect(fallbackCalls()).toEqual(['extras TR', 'packages TR', 'extras TR']);
     clock += 1;
-    await settle(ApiService.getPackages('TR'));
+    await settle(Catalogue.getPackages('TR'));
     expect(fallbackCalls()).toEqual(['extras TR', 'packages TR', 'extras TR', 'packages TR']);
   });
 
   it('passes a failing plans call on to the caller', async () => {
     gateway({ packages: [503], extras: [200, {}] });
-    const err = await settle(ApiService.getPackages('TR').catch((e: unknown) => e));
+    const err = await settle(Catalogue.getPackages('TR').catch((e: unknown) => e));
     expect(err).toBeInstanceOf(HttpStatusError);
-    expect((err as Error).message).toBe('HTTP 503');
+    expect(err).toMatchObject({ status: 503, message: SERVER_TROUBLE });
   });
 });
 
@@ -222,8 +224,8 @@ describe('discount codes', () => {
       packages: [200, { packages: [plan('A', 300), plan('B', 200)], coupon }],
       extras: [200, { hide: ['A'] }],
     });
-    const result = await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
-    await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
+    const result = await Catalogue.getPackages('FR', { couponCode: 'SAVE10' });
+    await Catalogue.getPackages('FR', { couponCode: 'SAVE10' });
     expect(codes(result.packages)).toEqual(['B', 'A']);
     expect(result.coupon).toMatchObject({ code: 'SAVE10', active: true, minOrderEGP: 200 });
     expect(gw.calls).toEqual(['packages FR SAVE10', 'packages FR SAVE10']);
@@ -234,8 +236,8 @@ describe('discount codes', () => {
       packages: (q) => [200, { packages: [plan(q.get('couponCode') ?? 'plain', 100)] }],
       extras: [200, {}],
     });
-    await ApiService.getPackages('FR', { couponCode: 'SAVE10' });
-    const plain = await settle(ApiService.getPackages('FR', { couponCode: '' }));
+    await Catalogue.getPackages('FR', { couponCode: 'SAVE10' });
+    const plain = await settle(Catalogue.getPackages('FR', { couponCode: '' }));
     expect(codes(plain.packages)).toEqual(['plain']);
     expect(gw.calls).toContain('packages FR');
   });
@@ -246,20 +248,21 @@ describe('discount codes', () => {
     ['nothing', undefined],
   ])('gives no coupon for %s', async (_, value) => {
     gateway({ packages: [200, { packages: [plan('A', 300)], coupon: value }] });
-    expect((await ApiService.getPackages('FR', { couponCode: 'X' })).coupon).toBeNull();
+    expect((await Catalogue.getPackages('FR', { couponCode: 'X' })).coupon).toBeNull();
   });
 
   it('passes a failing coupon lookup on', async () => {
     gateway({ packages: [500] });
-    const err = await settle(ApiService.getPackages('FR', { couponCode: 'X' }).catch((e) => e));
-    expect((err as Error).message).toBe('HTTP 500');
+    const err = await settle(Catalogue.getPackages('FR', { couponCode: 'X' }).catch((e) => e));
+    expect(err).toBeInstanceOf(HttpStatusError);
+    expect(err).toMatchObject({ status: 500, message: SERVER_TROUBLE });
   });
 });
 
 describe('exchange rate', () => {
   it('starts in the usable range', () => {
-    expect(ApiService.usdToEgp).toBeGreaterThanOrEqual(10);
-    expect(ApiService.usdToEgp).toBeLessThanOrEqual(500);
+    expect(Catalogue.usdToEgp).toBeGreaterThanOrEqual(10);
+    expect(Catalogue.usdToEgp).toBeLessThanOrEqual(500);
   });
 
   it.each([
@@ -272,21 +275,21 @@ describe('exchange rate', () => {
     [{}, DEFAULT_USD_TO_EGP],
     ['52', DEFAULT_USD_TO_EGP],
   ])('settings %j leave the rate at %d', (settings, rate) => {
-    ApiService._readRate({ settings });
-    expect(ApiService.usdToEgp).toBe(rate);
+    Catalogue._readRate({ settings });
+    expect(Catalogue.usdToEgp).toBe(rate);
   });
 
   it('is read from a plans answer too', async () => {
     gateway({ packages: [200, { packages: [plan('A', 1)], settings: { usdToEgp: 47 } }] });
-    await ApiService.getPackages('FR', { couponCode: 'X' });
-    expect(ApiService.usdToEgp).toBe(47);
+    await Catalogue.getPackages('FR', { couponCode: 'X' });
+    expect(Catalogue.usdToEgp).toBe(47);
   });
 });
 
 describe('phone-number plans', () => {
   it('come from the "!VO" store list when there is one', async () => {
     const gw = gateway({ store: [200, { packages: [plan('v2', 900), plan('v1', 700)] }] });
-    expect(codes(await ApiService.getVoicePackages())).toEqual(['v1', 'v2']);
+    expect(codes(await Catalogue.getVoicePackages())).toEqual(['v1', 'v2']);
     expect(gw.calls).toEqual(['store !VO']);
   });
 
@@ -295,10 +298,10 @@ describe('phone-number plans', () => {
       store: [200, { packages: [] }],
       extras: [200, { packages: [plan('v2', 900), plan('v0', 0), plan('v1', 700)] }],
     });
-    expect(codes(await ApiService.getVoicePackages())).toEqual(['v1', 'v2']);
-    ApiService._resetCatalogue();
+    expect(codes(await Catalogue.getVoicePackages())).toEqual(['v1', 'v2']);
+    Catalogue._resetCatalogue();
     gateway({ store: [500], extras: [500] });
-    expect(await settle(ApiService.getVoicePackages())).toEqual([]);
+    expect(await settle(Catalogue.getVoicePackages())).toEqual([]);
   });
 });
 
@@ -319,27 +322,27 @@ describe('full-catalogue prefetch', () => {
   it('fills the store cache and publishes the countries with a buyable plan', async () => {
     const gw = gateway({ storeAll: [200, CATALOGUE] });
     const seen: (ReadonlySet<string> | null)[] = [];
-    const stop = ApiService.availableCountries.subscribe((v) => seen.push(v));
-    await ApiService.prefetchAll();
+    const stop = Catalogue.availableCountries.subscribe((v) => seen.push(v));
+    await Catalogue.prefetchAll();
     stop();
     expect(seen).toHaveLength(2);
-    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+    expect([...(Catalogue.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
 
     gw.calls.length = 0;
-    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
-    expect(codes((await ApiService.getPackages('europe')).packages)).toEqual(['eu1']);
-    expect(codes((await ApiService.getPackages('XX')).packages)).toEqual(['xx1']);
-    expect(codes(await ApiService.getVoicePackages())).toEqual(['vo1']);
+    expect(codes((await Catalogue.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
+    expect(codes((await Catalogue.getPackages('europe')).packages)).toEqual(['eu1']);
+    expect(codes((await Catalogue.getPackages('XX')).packages)).toEqual(['xx1']);
+    expect(codes(await Catalogue.getVoicePackages())).toEqual(['vo1']);
     expect(gw.calls).toEqual([]);
     // A key whose plans all failed the price rule was not cached.
-    await settle(ApiService.getPackages('DE')).catch(() => undefined);
+    await settle(Catalogue.getPackages('DE')).catch(() => undefined);
     expect(gw.calls[0]).toBe('store DE');
   });
 
   it('hands the parse finished plans, not raw text', async () => {
     gateway({ storeAll: [200, { stores: { JP: [plan('jp', 300, { volume: 1073741824 })] } }] });
-    await ApiService.prefetchAll();
-    const [jp] = (await ApiService.getPackages('JP')).packages;
+    await Catalogue.prefetchAll();
+    const [jp] = (await Catalogue.getPackages('JP')).packages;
     expect(jp).toBeInstanceOf(EsimPackage);
     expect(jp?.dataLabel).toBe('1 GB');
   });
@@ -347,14 +350,14 @@ describe('full-catalogue prefetch', () => {
   it('runs one prefetch at a time and can start again once it is over', async () => {
     const gate = deferred<Reply>();
     const gw = gateway({ storeAll: () => gate.promise });
-    const first = ApiService.prefetchAll();
-    expect(ApiService.prefetchAll()).toBe(first);
-    ApiService.refreshIfStale();
-    expect(ApiService.prefetchSettled()).toBe(first);
+    const first = Catalogue.prefetchAll();
+    expect(Catalogue.prefetchAll()).toBe(first);
+    Catalogue.refreshIfStale();
+    expect(Catalogue.prefetchSettled()).toBe(first);
     gate.resolve([200, CATALOGUE]);
     await first;
     expect(gw.calls).toEqual(['storeAll']);
-    const second = ApiService.prefetchAll();
+    const second = Catalogue.prefetchAll();
     expect(second).not.toBe(first);
     await second;
     expect(gw.calls).toEqual(['storeAll', 'storeAll']);
@@ -368,39 +371,39 @@ describe('full-catalogue prefetch', () => {
     ['no usable plans', [200, { stores: { FR: [plan('x', 0)], EG: [] } }]],
   ] as const)('changes nothing on %s and may run again at once', async (_, reply) => {
     const gw = gateway({ storeAll: [...reply] });
-    await expect(ApiService.prefetchAll()).resolves.toBeUndefined();
-    expect(ApiService.availableCountries.value).toBeNull();
-    ApiService.refreshIfStale();
-    await ApiService.prefetchSettled();
+    await expect(Catalogue.prefetchAll()).resolves.toBeUndefined();
+    expect(Catalogue.availableCountries.value).toBeNull();
+    Catalogue.refreshIfStale();
+    await Catalogue.prefetchSettled();
     expect(gw.calls).toEqual(['storeAll', 'storeAll']);
   });
 
   it('never swaps the available countries for an empty set', async () => {
     let body: unknown = CATALOGUE;
     gateway({ storeAll: () => [200, body] });
-    await ApiService.prefetchAll();
+    await Catalogue.prefetchAll();
     body = { stores: { europe: [plan('eu1', 900)], XX: [plan('x', 100, { buyable: false })] } };
-    await ApiService.prefetchAll();
-    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+    await Catalogue.prefetchAll();
+    expect([...(Catalogue.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
   });
 
   it('refreshes only when the last success is older than 180 seconds', async () => {
     const gw = gateway({ storeAll: [200, CATALOGUE] });
-    ApiService.refreshIfStale();
-    await ApiService.prefetchSettled();
+    Catalogue.refreshIfStale();
+    await Catalogue.prefetchSettled();
     clock += 180_000;
-    ApiService.refreshIfStale();
-    await ApiService.prefetchSettled();
+    Catalogue.refreshIfStale();
+    await Catalogue.prefetchSettled();
     expect(gw.calls).toEqual(['storeAll']);
     clock += 1;
-    ApiService.refreshIfStale();
-    await ApiService.prefetchSettled();
+    Catalogue.refreshIfStale();
+    await Catalogue.prefetchSettled();
     expect(gw.calls).toEqual(['storeAll', 'storeAll']);
   });
 
   it('lets a caller wait without starting a prefetch', async () => {
     const gw = gateway({ storeAll: [200, CATALOGUE] });
-    await ApiService.prefetchSettled();
+    await Catalogue.prefetchSettled();
     expect(gw.calls).toEqual([]);
   });
 
@@ -409,13 +412,13 @@ describe('full-catalogue prefetch', () => {
       store: [200, { packages: [plan('old', 100)] }],
       storeAll: [200, CATALOGUE],
     });
-    await ApiService.getPackages('FR');
+    await Catalogue.getPackages('FR');
     clock += 30 * MIN;
     // Stale enough to trigger the background prefetch, which then replaces the list.
-    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['old']);
-    await ApiService.prefetchSettled();
+    expect(codes((await Catalogue.getPackages('FR')).packages)).toEqual(['old']);
+    await Catalogue.prefetchSettled();
     clock += 9 * MIN;
-    expect(codes((await ApiService.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
+    expect(codes((await Catalogue.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
     expect(gw.calls).toEqual(['store FR', 'storeAll']);
   });
 });
@@ -478,8 +481,8 @@ describe('the parse on a worker', () => {
 
   it('transfers the body, gets plans back and ends the worker', async () => {
     const gw = gateway({ storeAll: [200, CATALOGUE] });
-    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
-    await ApiService.prefetchAll();
+    Catalogue._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await Catalogue.prefetchAll();
 
     const [worker] = FakeWorker.made;
     const body = gw.bodies[0]!;
@@ -487,13 +490,13 @@ describe('the parse on a worker', () => {
     expect(body.byteLength).toBe(0); // detached: handed over, not copied
     expect(worker?.terminated).toBe(true);
 
-    const fr = (await ApiService.getPackages('FR')).packages;
+    const fr = (await Catalogue.getPackages('FR')).packages;
     expect(fr.every((p) => p instanceof EsimPackage)).toBe(true);
     expect(fr.map((p) => [p.packageCode, p.priceEGP, p.displayName])).toEqual([
       ['fr1', 250, 'fr1 1GB'],
       ['fr2', 400, 'fr2 1GB'],
     ]);
-    expect([...(ApiService.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+    expect([...(Catalogue.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
   });
 
   it('copies a body that shares its buffer before handing it over', async () => {
@@ -503,27 +506,27 @@ describe('the parse on a worker', () => {
     setHttp({
       request: async () => ({ status: 200, bytes: padded.subarray(4, 4 + whole.length) }),
     });
-    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
-    await ApiService.prefetchAll();
+    Catalogue._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await Catalogue.prefetchAll();
     expect(padded.byteLength).toBe(whole.byteLength + 8);
-    expect(ApiService.availableCountries.value?.has('FR')).toBe(true);
+    expect(Catalogue.availableCountries.value?.has('FR')).toBe(true);
   });
 
   it('treats a worker that fails as a failed prefetch', async () => {
     gateway({ storeAll: [200, CATALOGUE] });
-    ApiService._catalogueWorker = () => new FakeWorker(true) as unknown as Worker;
-    await expect(ApiService.prefetchAll()).resolves.toBeUndefined();
-    expect(ApiService.availableCountries.value).toBeNull();
+    Catalogue._catalogueWorker = () => new FakeWorker(true) as unknown as Worker;
+    await expect(Catalogue.prefetchAll()).resolves.toBeUndefined();
+    expect(Catalogue.availableCountries.value).toBeNull();
     expect(FakeWorker.made[0]?.terminated).toBe(true);
   });
 
   it('treats a parse error reported by the worker as a failed prefetch', async () => {
     gateway({ storeAll: [200, '{"stores": {'] });
-    ApiService._catalogueWorker = () => new FakeWorker() as unknown as Worker;
-    await ApiService.prefetchAll();
-    expect(ApiService.availableCountries.value).toBeNull();
-    ApiService.refreshIfStale();
-    await ApiService.prefetchSettled();
+    Catalogue._catalogueWorker = () => new FakeWorker() as unknown as Worker;
+    await Catalogue.prefetchAll();
+    expect(Catalogue.availableCountries.value).toBeNull();
+    Catalogue.refreshIfStale();
+    await Catalogue.prefetchSettled();
     expect(FakeWorker.made).toHaveLength(2);
   });
 });

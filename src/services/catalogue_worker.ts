@@ -1,13 +1,14 @@
 /**
  * The full-catalogue parse. The answer of /gw/storeAll is several megabytes
  * of JSON; decoding and pricing it on the UI thread would freeze the shop, so
- * ApiService transfers the body bytes to this module running as a worker and
+ * the catalogue transfers the body bytes to this module running as a worker and
  * gets finished plan records back.
  *
  * The same `parseStores` runs in-process where there is no Worker (unit tests
  * in node), so both ways share one code path.
  */
 import { type EsimPackage, type EsimPackageFields, storeList } from '../models/package_model';
+import { isObject } from '../utils/parse';
 
 /** UI thread → worker. `bytes` is transferred, not copied. */
 export interface ParseRequest {
@@ -29,10 +30,6 @@ export type ParseReply =
 export const PLANS_PER_BATCH = 250;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Each catalogue key of the full catalogue with its priced plans. Keys whose

@@ -8,6 +8,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
 import { startupHooks } from '../startup';
+import { asInt } from '../utils/parse';
 import { ApiService, type WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -20,10 +21,6 @@ export interface WalletStoreDeps {
 
 const _current = signal<WalletInfo | null>(null);
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 /** A cached wallet as stored by `_fetch`; tolerant of anything else. */
 function fromCache(v: unknown): WalletInfo | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
@@ -31,11 +28,11 @@ function fromCache(v: unknown): WalletInfo | null {
   const phones = o['verifiedPhones'];
   return {
     code: typeof o['code'] === 'string' ? o['code'] : '',
-    balance: num(o['balance']),
-    earned: num(o['earned']),
-    referrals: num(o['referrals']),
+    balance: asInt(o['balance']),
+    earned: asInt(o['earned']),
+    referrals: asInt(o['referrals']),
     canUseReferral: o['canUseReferral'] === true,
-    perReferralEGP: num(o['perReferralEGP']),
+    perReferralEGP: asInt(o['perReferralEGP']),
     verifiedPhones: Array.isArray(phones) ? phones.map((p) => String(p)) : [],
   };
 }

@@ -14,24 +14,6 @@ function inLang<T>(lang: LangCode, fn: () => T): T {
   return fn();
 }
 
-describe('roundHalfAway', () => {
-  it.each([
-    [2.5, 0, 3],
-    [-2.5, 0, -3],
-    [1.005, 2, 1.01],
-    [-1.005, 2, -1.01],
-    [1.004, 2, 1],
-    [0.125, 2, 0.13],
-  ])('rounds %d at %d decimals to %d', (x, digits, expected) => {
-    expect(format.roundHalfAway(x, digits)).toBe(expected);
-  });
-
-  it('never gives a negative zero', () => {
-    expect(Object.is(format.roundHalfAway(-0.4), 0)).toBe(true);
-    expect(format.fixedHalfAway(-0.001, 2)).toBe('0.00');
-  });
-});
-
 describe('daysLabel', () => {
   it.each<[LangCode, number, string]>([
     ['en', 0, '0 days'],

@@ -5,25 +5,7 @@
  */
 import { isEn, nd, t, tRaw } from '../l10n/lang';
 import { countryNameCodes } from '../constants';
-
-/**
- * Rounds halves away from zero at `digits` decimals. Math.round sends -2.5 to -2,
- * and a decimal half such as 1.005 is stored a hair below .005, so both
- * Math.round and toFixed would round it down; the nudge of a few ulps puts it
- * back on the half it was written as.
- */
-export function roundHalfAway(x: number, digits = 0): number {
-  if (!Number.isFinite(x) || x === 0) return x === 0 ? 0 : x;
-  const f = 10 ** digits;
-  const scaled = Math.abs(x) * f;
-  const whole = Math.floor(scaled + 0.5 + scaled * Number.EPSILON * 4);
-  return (Math.sign(x) * whole) / f + 0;
-}
-
-/** `toFixed` with halves away from zero. */
-export function fixedHalfAway(x: number, digits: number): string {
-  return roundHalfAway(x, digits).toFixed(digits);
-}
+import { fixedHalfAway, roundHalfAway } from './money';
 
 export function daysLabel(n: number): string {
   if (n === 1) return t('يوم واحد', '1 day');

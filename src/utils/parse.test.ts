@@ -33,13 +33,42 @@ describe('asInt', () => {
     ['12.9', 12],
     ['-12.9', -12],
     [' 8 ', 8],
+    ['12.7', 12],
+    [12.7, 12],
+    [-1.5, -1],
+    ['-0.5', 0],
+    ['+7', 7],
+    ['.5', 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    ['12 EGP', 0],
     ['abc', 0],
     ['', 0],
     [true, 0],
     [null, 0],
     [Number.POSITIVE_INFINITY, 0],
+    [undefined, 0],
   ])('%j → %d', (v, expected) => {
     expect(parse.asInt(v)).toBe(expected);
+  });
+});
+
+describe('JSON objects', () => {
+  it.each<[unknown, boolean]>([
+    [{ a: 1 }, true],
+    [{}, true],
+    [[1], false],
+    [null, false],
+    ['{}', false],
+    [3, false],
+  ])('%j is an object: %s', (v, expected) => {
+    expect(parse.isObject(v)).toBe(expected);
+    expect(parse.asMap(v)).toEqual(expected ? v : {});
+  });
+
+  it('asMapList keeps only the objects, in order', () => {
+    expect(parse.asMapList([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(parse.asMapList({ a: 1 })).toEqual([]);
   });
 });
 

@@ -1,0 +1,296 @@
+/**
+ * The plan catalogue: the store lists, plans and extras of each catalogue
+ * key with their freshness, the full-catalogue prefetch parsed on a worker,
+ * the countries that have something to sell, and the exchange rate the
+ * answers carry.
+ *
+ * Memory only: a new process starts with empty caches. Entries are replaced,
+ * never removed.
+ */
+import { signal } from '@preact/signals-core';
+import {
+  byPrice,
+  CouponInfo,
+  EsimPackage,
+  pricedPlans,
+  storeList,
+  type PackagesResult,
+} from '../models/package_model';
+import { asDouble, asString, isObject, type JsonMap } from '../utils/parse';
+import { parseStores, type ParseReply, type ParseRequest } from './catalogue_worker';
+import { getAnswer, getJsonWithRetry, url } from './gateway/transport';
+
+/** Catalogue freshness, in milliseconds. */
+export const CATALOGUE_FRESH_MS = 10 * 60_000;
+/** A store list this old is still shown while a full prefetch refreshes it. */
+export const STORE_USABLE_MS = 60 * 60_000;
+/** A full prefetch this recent makes `refreshIfStale` a no-op. */
+export const PREFETCH_FRESH_MS = 180_000;
+/** Pounds per US dollar until a catalogue answer says otherwise. */
+export const DEFAULT_USD_TO_EGP = 50;
+
+interface Cached<T> {
+  at: number;
+  value: T;
+}
+
+const COUNTRY_KEY = /^[A-Z]{2}$/;
+
+/** The body's own buffer when the view spans all of it (so it can be transferred), else a copy. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const b = bytes.buffer;
+  if (b instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === b.byteLength) {
+    return b;
+  }
+  return bytes.slice().buffer;
+}
+
+function newCatalogueWorker(): Worker {
+  return new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
+}
+
+export class Catalogue {
+  // --- requests -------------------------------------------------------------
+
+  static _fetchPackages(key: string, couponCode?: string): Promise<JsonMap> {
+    const query: Record<string, string> = { country: key };
+    if (couponCode) query['couponCode'] = couponCode;
+    return getJsonWithRetry(url('/gw/packages', query));
+  }
+
+  static _fetchStore(key: string): Promise<JsonMap> {
+    return getJsonWithRetry(url('/gw/store', { country: key }));
+  }
+
+  /** The full catalogue's body, left undecoded for the background parse; null unless 200. */
+  static async _fetchStoreAllBytes(): Promise<Uint8Array | null> {
+    const res = await getAnswer(url('/gw/storeAll'));
+    return res.status === 200 ? res.bytes : null;
+  }
+
+  static _fetchExtras(key: string): Promise<JsonMap> {
+    return getJsonWithRetry(url('/gw/extras', { country: key }));
+  }
+
+  // --- caches -----------------------------------------------------------------
+
+  /** The clock every freshness rule reads; tests move it by hand. */
+  static _now: () => number = () => Date.now();
+
+  /** Pounds per US dollar. */
+  static usdToEgp = DEFAULT_USD_TO_EGP;
+
+  /**
+   * Country codes that have at least one buyable plan, from the last full
+   * prefetch that found any; null before that (then nothing is filtered).
+   */
+  static readonly availableCountries = signal<ReadonlySet<string> | null>(null);
+
+  /** Where the full catalogue is parsed; null parses in-process (no Worker, as in node). */
+  static _catalogueWorker: (() => Worker) | null =
+    typeof Worker === 'undefined' ? null : newCatalogueWorker;
+
+  static _storeCache = new Map<string, Cached<EsimPackage[]>>();
+  static _plansCache = new Map<string, Cached<JsonMap>>();
+  static _extrasCache = new Map<string, Cached<JsonMap>>();
+  static _lastPrefetchAt: number | null = null;
+  static _prefetching: Promise<void> | null = null;
+  static _lastPrefetch: Promise<void> | null = null;
+
+  /** Back to the state of a fresh process. */
+  static _resetCatalogue(): void {
+    Catalogue._storeCache.clear();
+    Catalogue._plansCache.clear();
+    Catalogue._extrasCache.clear();
+    Catalogue._lastPrefetchAt = null;
+    Catalogue._prefetching = null;
+    Catalogue._lastPrefetch = null;
+    Catalogue.usdToEgp = DEFAULT_USD_TO_EGP;
+    Catalogue.availableCountries.value = null;
+  }
+
+  static _age(entry: Cached<unknown>): number {
+    return Catalogue._now() - entry.at;
+  }
+
+  /** The priced plans of a JSON list, cheapest first. */
+  static _storeList(value: unknown): EsimPackage[] {
+    return storeList(value);
+  }
+
+  /** Takes the exchange rate from a store or plans answer when it is plausible. */
+  static _readRate(answer: JsonMap): void {
+    const settings = answer['settings'];
+    if (!isObject(settings)) return;
+    const rate = asDouble(settings['usdToEgp']);
+    if (rate >= 10 && rate <= 500) Catalogue.usdToEgp = rate;
+  }
+
+  /** A key's store list, or null when there is none to be had (never throws). */
+  static async _store(key: string): Promise<EsimPackage[] | null> {
+    const hit = Catalogue._storeCache.get(key);
+    if (hit) {
+      const age = Catalogue._age(hit);
+      if (age < CATALOGUE_FRESH_MS) return [...hit.value];
+      if (age < STORE_USABLE_MS) {
+        void Catalogue.prefetchAll();
+        return [...hit.value];
+      }
+    }
+    try {
+      const answer = await Catalogue._fetchStore(key);
+      const list = Catalogue._storeList(answer['packages']);
+      if (list.length === 0) return null;
+      Catalogue._readRate(answer);
+      Catalogue._storeCache.set(key, { at: Catalogue._now(), value: list });
+      return [...list];
+    } catch {
+      return null;
+    }
+  }
+
+  /** A key's extras answer; {} on any failure, which is not cached. */
+  static async _extras(key: string): Promise<JsonMap> {
+    const hit = Catalogue._extrasCache.get(key);
+    if (hit && Catalogue._age(hit) < CATALOGUE_FRESH_MS) return hit.value;
+    try {
+      const answer = await Catalogue._fetchExtras(key);
+      Catalogue._extrasCache.set(key, { at: Catalogue._now(), value: answer });
+      return answer;
+    } catch {
+      return {};
+    }
+  }
+
+  /**
+   * The plans of a catalogue key. Without a discount code the store list
+   * answers when it can; the plans endpoint (with the extras) is the
+   * fallback. A discount code always asks the plans endpoint, uncached, so the
+   * coupon is checked now. Failures of the plans endpoint reach the caller.
+   */
+  static async getPackages(
+    key: string,
+    opts: { couponCode?: string | null } = {},
+  ): Promise<PackagesResult> {
+    const code = opts.couponCode ?? '';
+    let answer: JsonMap;
+    let extras: Promise<JsonMap> = Promise.resolve({});
+    if (code === '') {
+      const stored = await Catalogue._store(key);
+      if (stored) return { packages: stored, coupon: null };
+      extras = Catalogue._extras(key);
+      const hit = Catalogue._plansCache.get(key);
+      if (hit && Catalogue._age(hit) <= CATALOGUE_FRESH_MS) {
+        answer = hit.value;
+      } else {
+        answer = await Catalogue._fetchPackages(key);
+        Catalogue._plansCache.set(key, { at: Catalogue._now(), value: answer });
+      }
+    } else {
+      answer = await Catalogue._fetchPackages(key, code);
+    }
+    Catalogue._readRate(answer);
+    const extra = await extras;
+    const hideList = extra['hide'];
+    const hidden = new Set(Array.isArray(hideList) ? hideList.map((c) => asString(c)) : []);
+    const plans = pricedPlans(answer['packages']).filter((p) => !hidden.has(p.packageCode));
+    // The extras' own plans are added on purpose, so the hide list spares them.
+    plans.push(...pricedPlans(extra['packages']));
+    const coupon = isObject(answer['coupon']) ? CouponInfo.fromJson(answer['coupon']) : null;
+    return { packages: byPrice(plans), coupon: coupon && coupon.code !== '' ? coupon : null };
+  }
+
+  /** The phone-number plans, cheapest first; possibly empty, never throws. */
+  static async getVoicePackages(): Promise<EsimPackage[]> {
+    const stored = await Catalogue._store('!VO');
+    if (stored) return stored;
+    const extra = await Catalogue._extras('!VO');
+    return Catalogue._storeList(extra['packages']);
+  }
+
+  /** Starts the full-catalogue prefetch unless one is running; the promise never rejects. */
+  static prefetchAll(): Promise<void> {
+    if (Catalogue._prefetching) return Catalogue._prefetching;
+    const run: Promise<void> = Catalogue._prefetchAll().finally(() => {
+      if (Catalogue._prefetching === run) Catalogue._prefetching = null;
+    });
+    Catalogue._prefetching = run;
+    Catalogue._lastPrefetch = run;
+    return run;
+  }
+
+  /** Waits for the running prefetch (or the last one) without starting one. */
+  static prefetchSettled(): Promise<void> {
+    return Catalogue._prefetching ?? Catalogue._lastPrefetch ?? Promise.resolve();
+  }
+
+  /** Prefetches again unless a prefetch succeeded within the last 180 seconds. */
+  static refreshIfStale(): void {
+    const last = Catalogue._lastPrefetchAt;
+    if (last !== null && Catalogue._now() - last <= PREFETCH_FRESH_MS) return;
+    void Catalogue.prefetchAll();
+  }
+
+  static async _prefetchAll(): Promise<void> {
+    try {
+      const bytes = await Catalogue._fetchStoreAllBytes();
+      if (!bytes) return;
+      const stores = await Catalogue._parseStores(bytes);
+      if (stores.size === 0) return;
+      const now = Catalogue._now();
+      Catalogue._lastPrefetchAt = now;
+      const available = new Set<string>();
+      for (const [key, list] of stores) {
+        Catalogue._storeCache.set(key, { at: now, value: list });
+        if (COUNTRY_KEY.test(key) && list.some((p) => p.buyable && p.priceEGP >= 1)) {
+          available.add(key);
+        }
+      }
+      if (available.size > 0) Catalogue.availableCountries.value = available;
+    } catch {
+      // A failed prefetch leaves every cache as it was; the next one may start at once.
+    }
+  }
+
+  /**
+   * `parseStores` away from the UI thread: the body's buffer is handed over
+   * (not copied) and the plans come back as plain fields that only need
+   * their prototype back.
+   */
+  static async _parseStores(bytes: Uint8Array): Promise<Map<string, EsimPackage[]>> {
+    const make = Catalogue._catalogueWorker;
+    if (!make) return parseStores(bytes);
+    const buffer = ownBuffer(bytes);
+    return new Promise<Map<string, EsimPackage[]>>((resolve, reject) => {
+      const out = new Map<string, EsimPackage[]>();
+      const worker = make();
+      worker.onmessage = (ev: MessageEvent<ParseReply>) => {
+        const reply = ev.data;
+        if (reply.kind === 'batch') {
+          // One batch per task: the records get their prototype back a few
+          // hundred at a time.
+          for (const [key, fields] of reply.stores) {
+            out.set(
+              key,
+              fields.map((f) => new EsimPackage(f)),
+            );
+          }
+          return;
+        }
+        worker.terminate();
+        if (reply.kind === 'done') resolve(out);
+        else reject(new Error(reply.error));
+      };
+      worker.onerror = (ev: ErrorEvent) => {
+        worker.terminate();
+        reject(new Error(ev.message || 'The catalogue worker failed'));
+      };
+      worker.onmessageerror = () => {
+        worker.terminate();
+        reject(new Error('The catalogue worker sent an unreadable reply'));
+      };
+      const request: ParseRequest = { bytes: buffer };
+      worker.postMessage(request, [buffer]);
+    });
+  }
+}

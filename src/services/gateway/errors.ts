@@ -1,0 +1,171 @@
+/**
+ * What a gateway call can fail with. Every message is ready to show: it is
+ * written in the app's language when the error is made, so a screen puts
+ * `error.message` on screen as it is.
+ */
+import { t } from '../../l10n/lang';
+import { asInt, asString, type JsonMap } from '../../utils/parse';
+
+/** A POST answered 401: the token is missing, expired or revoked. */
+export class UnauthorizedException extends Error {
+  override name = 'UnauthorizedException';
+  constructor() {
+    super(t('سجّل الخروج، وبعدين سجّل الدخول تاني وجرّب', 'Sign out, sign in again and retry'));
+  }
+}
+
+/** A POST answered 403 for any reason but an unverified e-mail address. */
+export class ForbiddenException extends Error {
+  override name = 'ForbiddenException';
+  constructor() {
+    super(
+      t(
+        'الطلب ده مش متاح لحسابك. كلّمنا لو محتاج مساعدة',
+        "This isn't available for your account. Contact us if you need help",
+      ),
+    );
+  }
+}
+
+/** The gateway wants the account's e-mail address confirmed first. */
+export class EmailUnverifiedException extends Error {
+  override name = 'EmailUnverifiedException';
+  constructor() {
+    super(
+      t('أكّد بريدك الإلكتروني الأول وبعدين جرّب تاني', 'Confirm your email first, then try again'),
+    );
+  }
+}
+
+/** A failure whose message is ready to show. */
+export class GatewayError extends Error {
+  override name = 'GatewayError';
+}
+
+/** The account could not be deleted; the gateway kept it. */
+export class DeleteAccountError extends GatewayError {
+  override name = 'DeleteAccountError';
+  constructor() {
+    super(
+      t(
+        'ماقدرناش نمسح الحساب. جرّب تاني بعد شوية',
+        "Couldn't delete the account. Please try again shortly",
+      ),
+    );
+  }
+}
+
+/** A 200 answer that is not a JSON object, or one missing what the call needs. */
+export class ApiFormatError extends GatewayError {
+  override name = 'ApiFormatError';
+  constructor() {
+    super(t('رد غير متوقع من الخادم', 'Unexpected response from the server'));
+  }
+}
+
+/** Any status the call has no meaning for; `status` says which. */
+export class HttpStatusError extends GatewayError {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(httpStatusMessage(status));
+  }
+}
+
+function httpStatusMessage(status: number): string {
+  if (status >= 500) {
+    return t(
+      'الخادم عنده مشكلة دلوقتي. جرّب تاني بعد شوية',
+      'The server is having trouble right now. Please try again shortly',
+    );
+  }
+  if (status === 429) {
+    return t(
+      'طلبات كتير ورا بعض. استنى شوية وجرّب تاني',
+      'Too many requests. Wait a little and try again',
+    );
+  }
+  return t(
+    `الطلب ماتمّش (خطأ ${status}). جرّب تاني بعد شوية`,
+    `The request didn't go through (error ${status}). Please try again shortly`,
+  );
+}
+
+/** The eSIM cannot take a top-up (told at creation time). */
+export class TopupNotReloadableException extends Error {
+  override name = 'TopupNotReloadableException';
+  constructor() {
+    super(
+      t(
+        'الشريحة دي مش بتقبل شحن. اشتري باقة جديدة',
+        "This eSIM can't be topped up. Buy a new plan instead",
+      ),
+    );
+  }
+}
+
+/** A failed WhatsApp code call; the message is the one to show under the phone row. */
+export class PhoneVerifyException extends Error {
+  override name = 'PhoneVerifyException';
+
+  constructor(
+    readonly code: string,
+    readonly attemptsLeft?: number,
+  ) {
+    super(phoneVerifyMessage(code, attemptsLeft));
+  }
+
+  static from(status: number, body: JsonMap): PhoneVerifyException {
+    if (status === 401) return new PhoneVerifyException('unauthorized');
+    const code = asString(body['error']);
+    const attempts = 'attemptsLeft' in body ? asInt(body['attemptsLeft']) : undefined;
+    return new PhoneVerifyException(code === '' ? 'unknown' : code, attempts);
+  }
+}
+
+function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): string {
+  switch (code) {
+    case 'invalid_phone':
+      return t(
+        'الرقم غير صحيح. اكتبه من غير الصفر اللي في الأول (مثلًا 1012345678)',
+        'Invalid number. Enter it without the leading zero (e.g. 1012345678)',
+      );
+    case 'too_many_requests':
+      return t(
+        'طلبات كتير. تقدر تطلب 3 أكواد بالكتير كل ساعة؛ جرّب بعدين',
+        'Too many requests. You can request up to 3 codes per hour; please try later',
+      );
+    case 'send_failed':
+      return t(
+        'ماقدرناش نبعت الكود على واتساب. اتأكد إن الرقم عليه واتساب وجرّب تاني',
+        "Couldn't send the code on WhatsApp. Make sure the number is on WhatsApp and try again",
+      );
+    case 'unauthorized':
+      return t('سجّل الخروج، وبعدين سجّل الدخول تاني وجرّب', 'Sign out, sign in again and retry');
+    case 'invalid_code':
+      if (attemptsLeft === undefined) {
+        return t('الكود غلط. راجعه وجرّب تاني', 'Wrong code. Check it and try again');
+      }
+      if (attemptsLeft < 1) {
+        return t('الكود غلط. اطلب كود جديد', 'Wrong code. Request a new one');
+      }
+      if (attemptsLeft === 1) {
+        return t('الكود غلط. فاضل محاولة واحدة', 'Wrong code. Attempts left: 1');
+      }
+      if (attemptsLeft === 2) {
+        return t('الكود غلط. فاضل محاولتين', 'Wrong code. Attempts left: 2');
+      }
+      return t(
+        `الكود غلط. المحاولات الباقية: ${attemptsLeft}`,
+        `Wrong code. Attempts left: ${attemptsLeft}`,
+      );
+    case 'code_expired':
+      return t(
+        'الكود انتهى أو اتستخدم قبل كده. اطلب كود جديد',
+        'The code expired or was already used. Request a new one',
+      );
+    case 'too_many_attempts':
+      return t('محاولات كتير. اطلب كود جديد', 'Too many attempts. Request a new code');
+    default:
+      return t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
+  }
+}
