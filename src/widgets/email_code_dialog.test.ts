@@ -74,6 +74,18 @@ describe('confirming', () => {
     expect(deps.verifyEmailCode).toHaveBeenCalledWith('123456');
   });
 
+  it.each([
+    ['Arabic-Indic', '١٢٣٤٥٦'],
+    ['Eastern', '۱۲۳۴۵۶'],
+    ['mixed', '12 ٣٤ ۵۶'],
+  ])('takes a code typed in %s digits and sends it as 0–9', async (_form, typed) => {
+    const d = dialog();
+    d.code.value = typed;
+    await d._confirm();
+    expect(deps.verifyEmailCode).toHaveBeenCalledWith('123456');
+    expect(closed).toEqual([true]);
+  });
+
   it('a wrong code shows the service text and allows another try; the right one closes with true', async () => {
     deps.verifyEmailCode.mockResolvedValueOnce('Wrong code (4 attempts left)');
     const d = dialog();
