@@ -14,7 +14,7 @@ import { reducedMotion } from '../../toolkit/motion';
 import { AccentLink, Glyph } from '../../widgets/common';
 import { coverPreview, showCoverageSheet } from '../../widgets/coverage_sheet';
 import type { PkgItem } from './ranking';
-import { coveredCount, simTexts } from './texts';
+import { coveredCount, coversText, simTexts } from './texts';
 
 // ---- the selected card -------------------------------------------------------
 
@@ -191,10 +191,7 @@ export function SimCard({
           <div className="q-sim-cover">
             <AccentLink
               icon={Glyph.globe}
-              text={t(
-                `بتغطي ${countries} دولة · شوف الدول`,
-                `Covers ${countries} countries · View countries`,
-              )}
+              text={coversText(countries)}
               onTap={() => void showCoverageSheet(null, p.location)}
             />
             <div className="q-sim-preview">{coverPreview(p.location)}</div>

@@ -11,7 +11,7 @@ import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
 import { SimChip } from './cards';
 import type { PickerLists } from './state';
-import { _tiles } from './texts';
+import { _tiles, upToCountries } from './texts';
 
 const SEARCH_GLYPH = 0xe30c;
 const CLEAR_GLYPH = 0xe4f6;
@@ -151,7 +151,7 @@ export function RegionsFeature({
               </span>
               <span className="q-region-label">{r.label}</span>
               {n !== undefined && n > 0 ? (
-                <span className="q-region-count">{t(`لحد ${n} دولة`, `Up to ${n} countries`)}</span>
+                <span className="q-region-count">{upToCountries(n)}</span>
               ) : null}
             </button>
           );

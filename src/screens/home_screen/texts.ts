@@ -3,6 +3,7 @@
  * own: what a plan card says, how a day page reads, which kinds a
  * multi-country row offers, and how many country tiles fit in a row.
  */
+import { arNouns, counted } from '../../l10n/counted';
 import { countryName, nd, t } from '../../l10n/lang';
 import { daysLabel } from '../../utils/format';
 import * as regions from '../../utils/regions';
@@ -88,4 +89,17 @@ export function _tiles(width: number): TileGrid {
 /** How many distinct countries a plan covers. */
 export function coveredCount(location: string): number {
   return new Set(regions.coverageCodes(location)).size;
+}
+
+/** The coverage link of a multi-country card. */
+export function coversText(countries: number): string {
+  return t(
+    `بتغطي ${counted(countries, arNouns.country)} · شوف الدول`,
+    `Covers ${countries} countries · View countries`,
+  );
+}
+
+/** The most countries one plan of a region covers, under its tile. */
+export function upToCountries(n: number): string {
+  return t(`لحد ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
 }
