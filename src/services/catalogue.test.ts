@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { EsimPackage } from '../models/package_model';
 import { setHttp, type HttpAnswer } from '../platform/http';
+import { deferred } from '../test_support/async';
 import { ApiService, DEFAULT_USD_TO_EGP, HttpStatusError } from './api_service';
 import { handleParseRequest, type ParseRequest } from './catalogue_worker';
 
@@ -47,12 +48,6 @@ function plan(code: string, finalPriceEGP: unknown, over: Record<string, unknown
 }
 
 const codes = (plans: readonly EsimPackage[]) => plans.map((p) => p.packageCode);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let clock = 0;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
+import { deferred } from '../test_support/async';
 import { EmailCodeDialogState, RESEND_AFTER_MS, type EmailCodeDeps } from './email_code_dialog';
 
 let deps: { [K in keyof EmailCodeDeps]: ReturnType<typeof vi.fn<EmailCodeDeps[K]>> };
@@ -111,14 +112,14 @@ describe('confirming', () => {
   });
 
   it('Cancel does nothing while a code is being checked', async () => {
-    let answer!: (v: string | null) => void;
-    deps.verifyEmailCode.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const answer = deferred<string | null>();
+    deps.verifyEmailCode.mockReturnValueOnce(answer.promise);
     const d = dialog();
     d.code.value = '123456';
     const run = d._confirm();
     d._cancel();
     expect(closed).toEqual([]);
-    answer(null);
+    answer.resolve(null);
     await run;
     expect(closed).toEqual([true]);
   });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../l10n/lang';
 import type { EsimPackage } from '../../models/package_model';
-import * as fixture from '../../models/plan_fixture';
-import { GB } from '../../models/plan_fixture';
+import * as fixture from '../../test_support/plan_fixture';
+import { GB } from '../../test_support/plan_fixture';
 import { PkgItem } from './ranking';
 import { _tiles, coversText, dayPage, multiKinds, simTexts, upToCountries } from './texts';
 
