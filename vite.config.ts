@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
@@ -16,13 +16,28 @@ const gatewayPaths = [
   '/securetoken.googleapis.com',
 ];
 
+// src/test_support holds fixtures and fakes for the unit tests; a shipped
+// module that imports one fails the build instead of carrying it to phones.
+function noTestSupport(): Plugin {
+  return {
+    name: 'quorva-no-test-support',
+    apply: 'build',
+    load(id) {
+      if (id.replace(/\\/g, '/').includes('/src/test_support/')) {
+        this.error(`${id} is test-only code and must not be imported by the app`);
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), noTestSupport()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [noTestSupport()] },
   server: {
     proxy: Object.fromEntries(
       gatewayPaths.map((p) => [

@@ -4,7 +4,7 @@
  * account chooser, and the language following the account to a second
  * browser profile.
  */
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   emailCodeDialog,
   languageSwitch,
@@ -45,6 +45,23 @@ async function signIn(page: Page, email: string, password: string) {
   await card.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await card.getByLabel('Password', { exact: true }).fill(password);
   await card.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** A new account with the e-mail code dialog open (its code is the account's second mail). */
+async function openCodeDialog(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+  password: string,
+) {
+  const email = newAddress();
+  await openAccount(page);
+  await signUp(page, name, email, password);
+  await nthMail(request, email, 1);
+  await signedInCard(page).getByRole('button', { name: 'Confirm email' }).click();
+  const dialog = emailCodeDialog(page);
+  await expect(dialog).toBeVisible();
+  return { dialog, email };
 }
 
 test('sign up by e-mail, get the mail, sign out, and a wrong password is refused', async ({
@@ -141,14 +158,7 @@ test('confirm the address with an e-mail code: a wrong one first, then the right
   page,
   request,
 }) => {
-  const email = newAddress();
-  await openAccount(page);
-  await signUp(page, 'Nour Samir', email, 'code-pass-12');
-  await nthMail(request, email, 1);
-
-  await signedInCard(page).getByRole('button', { name: 'Confirm email' }).click();
-  const dialog = emailCodeDialog(page);
-  await expect(dialog).toBeVisible();
+  const { dialog, email } = await openCodeDialog(page, request, 'Nour Samir', 'code-pass-12');
   await expect(dialog.getByRole('button', { name: 'Resend code' })).toBeDisabled();
   // Opening the dialog sent a new code, which replaces the sign-up mail's.
   const { code } = await nthMail(request, email, 2);
@@ -162,6 +172,17 @@ test('confirm the address with an e-mail code: a wrong one first, then the right
 
   await field.fill(code ?? '');
   await field.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(signedInCard(page)).toContainText('Email confirmed');
+});
+
+test('a code typed on an Arabic keyboard is taken as its digits', async ({ page, request }) => {
+  const { dialog, email } = await openCodeDialog(page, request, 'Hala Fawzy', 'code-pass-34');
+  const { code } = await nthMail(request, email, 2);
+  const arabicIndic = (code ?? '').replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+  await dialog.getByRole('textbox', { name: 'Code' }).fill(arabicIndic);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toBeHidden();
   await expect(signedInCard(page)).toContainText('Email confirmed');
 });

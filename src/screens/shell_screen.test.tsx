@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
@@ -8,6 +7,7 @@ import { setBackButton } from '../platform/back_button';
 import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
 import { telemetryHooks } from '../services/telemetry_hooks';
+import { cleanup, render } from '../test_support/render';
 import { NavigatorState } from '../toolkit/navigator';
 import {
   INTRO_SEEN_KEY,
@@ -23,8 +23,6 @@ vi.mock('./home_screen', () => ({
   HomeScreen: () => <div data-testid="shop" />,
   shopScreenName: () => 'buy',
 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let nav: NavigatorState;
 let shell: ShellScreenState;
@@ -227,10 +225,7 @@ describe('intro bubble', () => {
 describe('chat button', () => {
   it('hides while the shop shows its buy bar, and tells about unseen replies', () => {
     appLang.value = 'en';
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() => root.render(<ShellScreen />));
+    const host = render(<ShellScreen />);
     const fab = () => host.querySelector('[data-testid="chat-fab"]');
     try {
       expect(fab()?.textContent).toContain('Ask Quorva');
@@ -248,8 +243,7 @@ describe('chat button', () => {
       expect(fab()?.textContent).toContain('New reply from Quorva');
       expect(fab()?.querySelector('.q-chat-badge')?.textContent).toBe('3');
     } finally {
-      act(() => root.unmount());
-      host.remove();
+      cleanup();
       AppNav.buyBar.value = false;
       ChatAlert.unread.value = 0;
     }

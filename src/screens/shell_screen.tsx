@@ -18,6 +18,7 @@ import { startupState } from '../startup';
 import { afterNextFrame, clamp, delay } from '../toolkit/motion';
 import { useBackHandler, useRoute } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
+import { subscribeChanges } from '../toolkit/signals';
 import { useSignal } from '../toolkit/use_signal';
 import { Glyph, Icon, useIsWide } from '../widgets/common';
 import { SwipeTabs } from '../widgets/swipe_tabs';
@@ -85,14 +86,7 @@ export class ShellScreenState {
   start(): void {
     this.mounted = true;
     this.history = new TabHistory(AppNav.tab.peek());
-    let first = true;
-    this._stopTab = AppNav.tab.subscribe((tab) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      this._onTab(tab);
-    });
+    this._stopTab = subscribeChanges(AppNav.tab, (tab) => this._onTab(tab));
     void this._maybeIntro();
     void AppShortcuts.init().catch(() => {});
     void Promise.resolve()

@@ -2,18 +2,13 @@ import { signal, type Signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setDeviceTimeZone, appCur, appLang, setLang } from '../l10n/lang';
 import { memoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
+import { deferred } from '../test_support/async';
 import { AccountPrefs, type AccountPrefsDeps } from './account_prefs';
 
 // The real gateway client is never reached: every test injects its own deps.
 vi.mock('./api_service', () => ({ ApiService: {} }));
 
 type Answer = { lang: string; cur: string };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let store: ReturnType<typeof memoryPrefs>;
 let signedIn: Signal<boolean>;

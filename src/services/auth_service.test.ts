@@ -11,6 +11,7 @@ import {
   type FacebookLogin,
 } from '../platform/auth_providers';
 import { setHttp, type HttpRequest } from '../platform/http';
+import { deferred } from '../test_support/async';
 import { AuthError, authHooks, AuthService } from './auth_service';
 
 const fake = vi.hoisted(() => ({
@@ -390,12 +391,12 @@ describe('sign-out', () => {
   beforeEach(() => ready(user()));
 
   it('ignores a second tap while the first is in flight, then clears the offline cards', async () => {
-    let finish!: () => void;
-    vi.mocked(fb.signOut).mockReturnValueOnce(new Promise<void>((r) => (finish = r)));
+    const finish = deferred<void>();
+    vi.mocked(fb.signOut).mockReturnValueOnce(finish.promise);
     const first = AuthService.signOut();
     await AuthService.signOut();
     expect(fb.signOut).toHaveBeenCalledTimes(1);
-    finish();
+    finish.resolve();
     await first;
     expect(authHooks.offlineClear).toHaveBeenCalledTimes(1);
     expect(providers.signOutGoogle).toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { EsimPackage } from '../models/package_model';
 import { setHttp, type HttpAnswer } from '../platform/http';
+import { deferred } from '../test_support/async';
 import { Catalogue, DEFAULT_USD_TO_EGP } from './catalogue';
 import { HttpStatusError } from './gateway/errors';
 import { handleParseRequest, type ParseRequest } from './catalogue_worker';
@@ -49,12 +50,6 @@ function plan(code: string, finalPriceEGP: unknown, over: Record<string, unknown
 }
 
 const codes = (plans: readonly EsimPackage[]) => plans.map((p) => p.packageCode);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let clock = 0;
 

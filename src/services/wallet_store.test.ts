@@ -1,6 +1,7 @@
 import { signal, type Signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
+import { deferred } from '../test_support/async';
 import type { WalletInfo } from './api_service';
 import { WalletStore } from './wallet_store';
 
@@ -17,12 +18,6 @@ function wallet(fields: Partial<WalletInfo> = {}): WalletInfo {
     verifiedPhones: [],
     ...fields,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));

@@ -1,21 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ReadonlySignal } from '@preact/signals-core';
+import { subscribeChanges } from './signals';
 
 /** The one way React reads an observable value: re-renders when it changes. */
 export function useSignal<T>(sig: ReadonlySignal<T>): T {
+  // React reads the current value itself and only needs to hear about later changes.
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      let first = true;
-      return sig.subscribe(() => {
-        // subscribe() calls back at once with the current value; React only
-        // needs to hear about later changes.
-        if (first) {
-          first = false;
-          return;
-        }
-        onChange();
-      });
-    },
+    (onChange: () => void) => subscribeChanges(sig, () => onChange()),
     [sig],
   );
   return useSyncExternalStore(

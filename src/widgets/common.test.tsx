@@ -1,28 +1,12 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '../test_support/render';
 import { EmptyState, Glyph, PillToggle, SurfaceCard, TabHeader } from './common';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-function render(el: ReactElement): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(el));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(cleanup);
 
 describe('PillToggle', () => {
   it('calls back with the index of an unselected segment and ignores the selected one', () => {

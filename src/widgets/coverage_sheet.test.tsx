@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
+import { cleanup, render, typeInto } from '../test_support/render';
 import { Navigator, NavigatorState } from '../toolkit/navigator';
 import { CoverageLink, coverPreview, showCoverageSheet } from './coverage_sheet';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // France is in the middle of the list, Japan is not in it.
 const FORTY = [
@@ -18,21 +16,17 @@ const FORTY = [
   'LI', 'NO', 'CH', 'GB', 'TR', 'UA', 'RS', 'ME', 'AL', 'MK', 'BA', 'AD',
 ].join(','); // prettier-ignore
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let nav: NavigatorState;
 
 function mount(): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   nav = new NavigatorState('/', () => (
     <div data-testid="page">
       <CoverageLink location="fr,FR,de" />
       <CoverageLink location="fr, FR" />
     </div>
   ));
-  act(() => root!.render(<Navigator state={nav} navKey={AppNav.navigatorKey} />));
+  host = render(<Navigator state={nav} navKey={AppNav.navigatorKey} />);
   return host;
 }
 
@@ -40,14 +34,6 @@ function openSheet(location: string): HTMLElement {
   act(() => void showCoverageSheet(nav, location));
   const sheets = host!.querySelectorAll<HTMLElement>('[data-testid="coverage-sheet"]');
   return sheets[sheets.length - 1]!;
-}
-
-function type(input: HTMLInputElement, text: string): void {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  act(() => {
-    setValue.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
 }
 
 function names(sheet: HTMLElement): string[] {
@@ -59,8 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
+  cleanup();
   appLang.value = 'ar';
 });
 
@@ -112,7 +97,7 @@ describe('showCoverageSheet', () => {
     const sheet = openSheet(FORTY);
     const input = sheet.querySelector('input')!;
     expect(input.getAttribute('aria-label')).toBe('Search for a country');
-    type(input, query);
+    typeInto(input, query);
     expect(names(sheet)).toContain(name);
     expect(sheet.textContent).not.toContain("This country isn't covered by the plan");
   });
@@ -121,10 +106,10 @@ describe('showCoverageSheet', () => {
     mount();
     const sheet = openSheet(FORTY);
     const input = sheet.querySelector('input')!;
-    type(input, 'Japan');
+    typeInto(input, 'Japan');
     expect(names(sheet)).toEqual([]);
     expect(sheet.textContent).toContain("This country isn't covered by the plan");
-    type(input, '  ');
+    typeInto(input, '  ');
     expect(names(sheet)).toHaveLength(40);
   });
 
@@ -134,7 +119,7 @@ describe('showCoverageSheet', () => {
     const sheet = openSheet('de,fr,it');
     expect(names(sheet)).toEqual(['ألمانيا', 'إيطاليا', 'فرنسا']);
     const big = openSheet(FORTY);
-    type(big.querySelector('input')!, 'باريس');
+    typeInto(big.querySelector('input')!, 'باريس');
     expect(names(big)).toEqual(['فرنسا']);
   });
 });

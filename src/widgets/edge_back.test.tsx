@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '../test_support/render';
 import { EdgeBack, edgeBackBadge, edgeBackCompletes } from './edge_back';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('edge swipe release', () => {
   it.each([
@@ -33,24 +31,15 @@ describe('edge swipe release', () => {
 });
 
 describe('EdgeBack', () => {
-  let root: Root | undefined;
   let host: HTMLElement | undefined;
 
-  afterEach(() => {
-    act(() => root?.unmount());
-    host?.remove();
-  });
+  afterEach(cleanup);
 
   function mount(onBack: () => void): HTMLElement {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() =>
-      root!.render(
-        <EdgeBack onBack={onBack}>
-          <p>page</p>
-        </EdgeBack>,
-      ),
+    host = render(
+      <EdgeBack onBack={onBack}>
+        <p>page</p>
+      </EdgeBack>,
     );
     return host.querySelector<HTMLElement>('[data-testid="edge-back"]')!;
   }

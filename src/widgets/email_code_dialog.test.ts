@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
+import { deferred } from '../test_support/async';
 import { EmailCodeDialogState, RESEND_AFTER_MS, type EmailCodeDeps } from './email_code_dialog';
 
 let deps: { [K in keyof EmailCodeDeps]: ReturnType<typeof vi.fn<EmailCodeDeps[K]>> };
@@ -74,6 +75,18 @@ describe('confirming', () => {
     expect(deps.verifyEmailCode).toHaveBeenCalledWith('123456');
   });
 
+  it.each([
+    ['Arabic-Indic', '١٢٣٤٥٦'],
+    ['Eastern', '۱۲۳۴۵۶'],
+    ['mixed', '12 ٣٤ ۵۶'],
+  ])('takes a code typed in %s digits and sends it as 0–9', async (_form, typed) => {
+    const d = dialog();
+    d.code.value = typed;
+    await d._confirm();
+    expect(deps.verifyEmailCode).toHaveBeenCalledWith('123456');
+    expect(closed).toEqual([true]);
+  });
+
   it('a wrong code shows the service text and allows another try; the right one closes with true', async () => {
     deps.verifyEmailCode.mockResolvedValueOnce('Wrong code (4 attempts left)');
     const d = dialog();
@@ -99,14 +112,14 @@ describe('confirming', () => {
   });
 
   it('Cancel does nothing while a code is being checked', async () => {
-    let answer!: (v: string | null) => void;
-    deps.verifyEmailCode.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const answer = deferred<string | null>();
+    deps.verifyEmailCode.mockReturnValueOnce(answer.promise);
     const d = dialog();
     d.code.value = '123456';
     const run = d._confirm();
     d._cancel();
     expect(closed).toEqual([]);
-    answer(null);
+    answer.resolve(null);
     await run;
     expect(closed).toEqual([true]);
   });

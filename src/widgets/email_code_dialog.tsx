@@ -11,6 +11,7 @@ import { AppNav } from '../services/app_nav';
 import { AuthService } from '../services/auth_service';
 import { useBackHandler, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useSignal } from '../toolkit/use_signal';
+import { digitsOnly } from '../utils/digits';
 import './sign_in.css';
 
 export const RESEND_AFTER_MS = 30_000;
@@ -62,7 +63,7 @@ export class EmailCodeDialogState {
 
   async _confirm(): Promise<void> {
     if (this.checking.peek()) return;
-    const code = this.code.peek().replace(/[^0-9]/g, '');
+    const code = digitsOnly(this.code.peek());
     if (code.length !== 6) {
       this.message.value = t('اكتب الكود اللي من 6 أرقام', 'Enter the 6-digit code');
       return;

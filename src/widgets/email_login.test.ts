@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { AuthError } from '../services/auth_service';
+import { deferred } from '../test_support/async';
 import { EmailLoginState, type EmailLoginDeps } from './email_login';
 
 let deps: { [K in keyof EmailLoginDeps]: ReturnType<typeof vi.fn<EmailLoginDeps[K]>> };
@@ -124,11 +125,11 @@ describe('password reset and modes', () => {
 
   it('a form closed while signing in is left untouched', async () => {
     const s = form({ email: 'a@b.co', password: '123456' });
-    let fail!: (e: unknown) => void;
-    deps.signInWithEmail.mockReturnValueOnce(new Promise((_r, f) => (fail = f)));
+    const answer = deferred<void>();
+    deps.signInWithEmail.mockReturnValueOnce(answer.promise);
     const run = s._submit();
     s.dispose();
-    fail(new AuthError('Incorrect email or password'));
+    answer.reject(new AuthError('Incorrect email or password'));
     await run;
     expect(s.error.value).toBeNull();
     expect(s.busy.value).toBe(true);

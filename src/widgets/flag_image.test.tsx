@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import { cleanup, render } from '../test_support/render';
 import { flagImage } from './flag_image';
 
 vi.mock('../assets/flags', () => ({
   flagUrl: (code: string) => (code === 'fr' ? '/assets/fr.webp' : undefined),
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-
 function show(code: string): HTMLElement {
-  const host = document.createElement('div');
-  root = createRoot(host);
-  act(() => root!.render(flagImage(code, <b>fallback</b>)));
-  return host;
+  return render(flagImage(code, <b>fallback</b>));
 }
 
 function failImage(host: HTMLElement): void {
@@ -26,7 +19,7 @@ function failImage(host: HTMLElement): void {
   });
 }
 
-afterEach(() => act(() => root?.unmount()));
+afterEach(cleanup);
 
 describe('flagImage', () => {
   it('tries the bundled picture, then the service, then draws the fallback', () => {

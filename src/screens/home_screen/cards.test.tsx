@@ -1,23 +1,19 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../l10n/lang';
 import type { EsimPackage, EsimPackageFields } from '../../models/package_model';
-import * as fixture from '../../models/plan_fixture';
+import * as fixture from '../../test_support/plan_fixture';
 import { mediaDisplay, setDisplay } from '../../platform/display';
+import { cleanup, render, rerender } from '../../test_support/render';
 import { cardFrame } from './card_route';
 import { selectedRect, SimCard } from './cards';
 import { PkgItem } from './ranking';
 
 vi.mock('../../assets/flags', () => ({ flagUrl: () => undefined }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const makePlan = (over: Partial<EsimPackageFields> = {}): EsimPackage =>
   fixture.makePlan({ packageCode: 'FR-1GB-7D', priceEGP: 120, ...over });
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let animate: ReturnType<typeof vi.fn>;
 
@@ -25,13 +21,9 @@ function setReducedMotion(reduced: boolean) {
   setDisplay({ ...mediaDisplay, reducedMotion: () => reduced });
 }
 
+/** Draws into the same element each time, so a card keeps its state between draws. */
 function draw(ui: React.ReactNode): HTMLElement {
-  if (!host) {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  }
-  act(() => root!.render(ui));
+  host = host ? rerender(host, ui) : render(ui);
   return host;
 }
 
@@ -43,9 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = undefined;
+  cleanup();
   host = undefined;
   appLang.value = 'ar';
   setDisplay(mediaDisplay);
@@ -102,7 +92,7 @@ describe('SimCard', () => {
     draw(card(makePlan(), { selected: false }));
     expect(selectedRect()).toBeNull();
     draw(card(makePlan(), { selected: true }));
-    act(() => root!.render(null));
+    draw(null);
     expect(selectedRect()).toBeNull();
   });
 

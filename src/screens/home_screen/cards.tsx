@@ -15,7 +15,7 @@ import { distinctCountryCount } from '../../utils/regions';
 import { AccentLink, Glyph } from '../../widgets/common';
 import { coverPreview, showCoverageSheet } from '../../widgets/coverage_sheet';
 import type { PkgItem } from './ranking';
-import { simTexts } from './texts';
+import { coversText, simTexts } from './texts';
 import './cards.css';
 
 // ---- the selected card -------------------------------------------------------
@@ -193,10 +193,7 @@ export function SimCard({
           <div className="shop-sim-cover">
             <AccentLink
               icon={Glyph.globe}
-              text={t(
-                `بتغطي ${countries} دولة · شوف الدول`,
-                `Covers ${countries} countries · View countries`,
-              )}
+              text={coversText(countries)}
               onTap={() => void showCoverageSheet(null, p.location)}
             />
             <div className="shop-sim-preview">{coverPreview(p.location)}</div>

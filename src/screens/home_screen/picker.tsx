@@ -11,7 +11,7 @@ import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
 import { SimChip } from './cards';
 import type { PickerLists } from './state';
-import { _tiles } from './texts';
+import { _tiles, upToCountries } from './texts';
 import './picker.css';
 
 const SEARCH_GLYPH = 0xe30c;
@@ -152,9 +152,7 @@ export function RegionsFeature({
               </span>
               <span className="shop-region-label">{r.label}</span>
               {n !== undefined && n > 0 ? (
-                <span className="shop-region-count">
-                  {t(`لحد ${n} دولة`, `Up to ${n} countries`)}
-                </span>
+                <span className="shop-region-count">{upToCountries(n)}</span>
               ) : null}
             </button>
           );

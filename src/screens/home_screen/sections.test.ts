@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appCur, appLang } from '../../l10n/lang';
 import type { EsimPackage, EsimPackageFields } from '../../models/package_model';
-import * as fixture from '../../models/plan_fixture';
-import { GB } from '../../models/plan_fixture';
+import * as fixture from '../../test_support/plan_fixture';
+import { GB } from '../../test_support/plan_fixture';
 import { buildPlanArea, computePlanArea } from './plan_area_memo';
 import { PkgItem } from './ranking';
 import {

@@ -1,37 +1,11 @@
-import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
 import { EsimPackage } from '../../models/package_model';
-import type { PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
-import {
-  HomeScreenState,
-  REFRESH_INTERVAL_MS,
-  shopScreenName,
-  type MultiLink,
-  type ShopCatalogue,
-} from './state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise chain run to its end. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
+import { flush } from '../../test_support/async';
+import { FakeCatalogue } from '../../test_support/fake_catalogue';
+import { GB } from '../../test_support/plan_fixture';
+import { HomeScreenState, REFRESH_INTERVAL_MS, shopScreenName, type MultiLink } from './state';
 
 interface PlanSpec {
   location?: string;
@@ -42,8 +16,6 @@ interface PlanSpec {
   price?: number;
   buyable?: boolean;
 }
-
-const GB = 1073741824;
 
 function makePlan(code: string, spec: PlanSpec = {}): EsimPackage {
   const plan = EsimPackage.fromJson({
@@ -67,51 +39,6 @@ const voicePlan = (code: string, location: string, spec: PlanSpec = {}) =>
 function countries(n: number, first: string[] = []): string {
   const rest = Object.keys(COUNTRY_NAMES_EN).filter((c) => !first.includes(c));
   return [...first, ...rest].slice(0, n).join(',');
-}
-
-/**
- * A catalogue whose keys either answer at once (`stock`) or wait until the
- * test answers them (`answer` / `fail`), so overlapping loads can be ordered.
- */
-class FakeCatalogue implements ShopCatalogue {
-  readonly availableCountries = signal<ReadonlySet<string> | null>(null);
-  readonly stock = new Map<string, EsimPackage[]>([
-    ['!RG', []],
-    ['!GL', []],
-  ]);
-  readonly waiting: { key: string; d: Deferred<PackagesResult> }[] = [];
-  voice: () => Promise<EsimPackage[]> = () => Promise.resolve([]);
-  readonly prefetchAll = vi.fn(() => Promise.resolve());
-  readonly prefetchSettled = vi.fn(() => Promise.resolve());
-  readonly refreshIfStale = vi.fn();
-
-  getPackages(key: string): Promise<PackagesResult> {
-    const list = this.stock.get(key);
-    if (list) return Promise.resolve({ packages: [...list], coupon: null });
-    const d = deferred<PackagesResult>();
-    this.waiting.push({ key, d });
-    return d.promise;
-  }
-
-  getVoicePackages(): Promise<EsimPackage[]> {
-    return this.voice();
-  }
-
-  private take(key: string): Deferred<PackagesResult> {
-    const i = this.waiting.findIndex((w) => w.key === key);
-    if (i < 0) throw new Error(`no load of ${key} is waiting`);
-    return this.waiting.splice(i, 1)[0]!.d;
-  }
-
-  async answer(key: string, packages: EsimPackage[]): Promise<void> {
-    this.take(key).resolve({ packages, coupon: null });
-    await flush();
-  }
-
-  async fail(key: string): Promise<void> {
-    this.take(key).reject(new Error('offline'));
-    await flush();
-  }
 }
 
 function setup() {

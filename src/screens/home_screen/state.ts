@@ -20,6 +20,7 @@ import { ApiService, type PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
 import { telemetryHooks, type TelemetryHooks } from '../../services/telemetry_hooks';
 import { afterNextFrame } from '../../toolkit/motion';
+import { subscribeChanges } from '../../toolkit/signals';
 import * as countrySearch from '../../utils/country_search';
 import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
@@ -224,7 +225,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     if (this.mounted) return;
     this.mounted = true;
     const d = this._deps;
-    this._stops.push(skipFirst(AppNav.buyCountry, () => this._onPresetCountry()));
+    this._stops.push(subscribeChanges(AppNav.buyCountry, () => this._onPresetCountry()));
     void d.afterFrame().then(() => this._onPresetCountry());
     void d.api.prefetchAll().catch(() => {});
     void this._loadRegionCounts();
@@ -553,16 +554,4 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       if (this.mounted) this.view.scrollListToTop();
     });
   }
-}
-
-/** Subscribes to later changes only (a signal calls back at once with its value). */
-function skipFirst<T>(sig: ReadonlySignal<T>, fn: () => void): () => void {
-  let first = true;
-  return sig.subscribe(() => {
-    if (first) {
-      first = false;
-      return;
-    }
-    fn();
-  });
 }

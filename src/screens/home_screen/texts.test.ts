@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../l10n/lang';
 import type { EsimPackage } from '../../models/package_model';
-import * as fixture from '../../models/plan_fixture';
-import { GB } from '../../models/plan_fixture';
+import * as fixture from '../../test_support/plan_fixture';
+import { GB } from '../../test_support/plan_fixture';
 import { PkgItem } from './ranking';
-import { _tiles, dayPage, multiKinds, simTexts } from './texts';
+import { _tiles, coversText, dayPage, multiKinds, simTexts, upToCountries } from './texts';
 
 const makePlan = fixture.makePlan;
 
@@ -109,6 +109,24 @@ describe('dayPage', () => {
   ] as const)('%s tab %s reads %s %s', (lang, key, days, number, unit) => {
     appLang.value = lang;
     expect(dayPage({ key, days })).toEqual({ number, unit });
+  });
+});
+
+describe('country counts', () => {
+  it.each([
+    [2, 'بتغطي دولتين – شوف الدول', 'لحد دولتين'],
+    [4, 'بتغطي ٤ دول – شوف الدول', 'لحد ٤ دول'],
+    [33, 'بتغطي ٣٣ دولة – شوف الدول', 'لحد ٣٣ دولة'],
+    [124, 'بتغطي ١٢٤ دولة – شوف الدول', 'لحد ١٢٤ دولة'],
+  ])('%i in Arabic', (n, covers, upTo) => {
+    expect(coversText(n)).toBe(covers);
+    expect(upToCountries(n)).toBe(upTo);
+  });
+
+  it('keep the English texts', () => {
+    appLang.value = 'en';
+    expect(coversText(4)).toBe('Covers 4 countries · View countries');
+    expect(upToCountries(33)).toBe('Up to 33 countries');
   });
 });
 

@@ -3,6 +3,7 @@
  * own: what a plan card says, how a day page reads, which kinds a
  * multi-country row offers, and how many country tiles fit in a row.
  */
+import { arNouns, counted } from '../../l10n/counted';
 import { countryName, nd, t } from '../../l10n/lang';
 import { daysLabel } from '../../utils/format';
 import * as regions from '../../utils/regions';
@@ -83,4 +84,17 @@ export function _tiles(width: number): TileGrid {
   const columns = width < 640 ? 2 : Math.min(6, Math.max(3, Math.floor((width + 10) / 210)));
   const spacing = columns === 2 ? 8 : 10;
   return { columns, spacing, tile: (width - spacing * (columns - 1)) / columns };
+}
+
+/** The coverage link of a multi-country card. */
+export function coversText(countries: number): string {
+  return t(
+    `بتغطي ${counted(countries, arNouns.country)} · شوف الدول`,
+    `Covers ${countries} countries · View countries`,
+  );
+}
+
+/** The most countries one plan of a region covers, under its tile. */
+export function upToCountries(n: number): string {
+  return t(`لحد ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
 }

@@ -1,5 +1,5 @@
 /** Plan records for tests: a 1 GB, 7-day France plan at 100 pounds unless told otherwise. */
-import { EsimPackage, type EsimPackageFields } from './package_model';
+import { EsimPackage, type EsimPackageFields } from '../models/package_model';
 
 export const GB = 1073741824;
 
