@@ -4,7 +4,8 @@
  * account chooser, and the language following the account to a second
  * browser profile.
  */
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   emailCodeDialog,
   languageSwitch,

@@ -3,7 +3,7 @@
  * shop's coverage preview card: search by code, by a city in Arabic, and a
  * country the plan does not cover, in both languages.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   coverageDemo,
   coverageRows,

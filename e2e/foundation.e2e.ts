@@ -3,7 +3,8 @@
  * the palettes and the tablet frame, in a phone-sized Chromium. The welcome
  * block with the appearance control is on the Account tab.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   bodyBackground,
   home,
@@ -19,6 +20,7 @@ import {
   splash,
   tab,
 } from './helpers';
+import { splashWordmarkIn } from './waits';
 
 const LIGHT_BG = 'rgb(243, 245, 248)';
 const DARK_BG = 'rgb(15, 20, 27)';
@@ -39,7 +41,7 @@ test.describe('first start in Europe', () => {
     await expect(splash(page)).toBeVisible();
     // The sheet waits for the splash to end.
     await expect(languageSheet(page)).toBeHidden();
-    await page.waitForTimeout(500);
+    await splashWordmarkIn(page);
     await shot(page, 'splash-light');
     await waitForSheet(page);
     await expect(splash(page)).toBeHidden();
@@ -66,10 +68,13 @@ test.describe('first start in Europe', () => {
     await shot(page, 'home-ar-light');
 
     // The answer is remembered: a reload shows neither the sheet again nor English.
+    await page.clock.install();
     await page.reload();
     await openAccountTab(page);
     await expect(home(page)).toBeVisible();
-    await page.waitForTimeout(2_600);
+    // Past the splash and the frame after it, where the sheet would be offered.
+    await page.clock.runFor(2_600);
+    await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
     expect(await pageDir(page)).toBe('rtl');
   });
@@ -100,10 +105,12 @@ test.describe('first start in an Arab time zone', () => {
     await expect(languageSheet(page)).toBeVisible();
     await page.goBack();
     await expect(languageSheet(page)).toBeHidden();
+    await page.clock.install();
     await page.reload();
     await openAccountTab(page);
     await expect(home(page)).toBeVisible();
-    await page.waitForTimeout(2_600);
+    await page.clock.runFor(2_600);
+    await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
   });
 });
@@ -122,10 +129,12 @@ test.describe('reduced motion', () => {
 test.describe('a returning user of an older build', () => {
   test('never sees the sheet', async ({ page }) => {
     await seedPrefs(page, { app_lang: 'en' });
+    await page.clock.install();
     await page.goto('/');
     await openAccountTab(page);
     await expect(home(page)).toContainText('Travel data plans');
-    await page.waitForTimeout(2_600);
+    await page.clock.runFor(2_600);
+    await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
   });
 });

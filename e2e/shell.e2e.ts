@@ -4,7 +4,8 @@
  * question, the side rail on wide windows, the chat button and the one-time
  * intro bubble, in both languages.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   bottomNav,
   chatButton,
@@ -21,6 +22,7 @@ import {
   tab,
   type TabName,
 } from './helpers';
+import { nextFrames } from './waits';
 
 const NO_INTRO = { quorva_intro_seen_v1: true };
 
@@ -51,6 +53,7 @@ test.describe('swiping between tabs', () => {
   test('a mouse drag moves the highlight half-way; the release lands on My eSIMs', async ({
     page,
   }) => {
+    await page.clock.install();
     await openApp(page, { app_lang: 'en', ...NO_INTRO });
     await expectSelected(page, 'Shop');
     const area = await box(pager(page));
@@ -68,7 +71,8 @@ test.describe('swiping between tabs', () => {
     await shot(page, 'shell-swipe-half-en');
 
     await page.mouse.move(x0 - area.width * 0.65, y, { steps: 4 });
-    await page.waitForTimeout(150);
+    // The finger rests before it lifts, so the release is no fling.
+    await page.clock.runFor(150);
     await page.mouse.up();
     await expectSelected(page, 'My eSIMs');
     await expect(page.getByRole('heading', { name: 'My eSIMs' })).toBeInViewport();
@@ -79,6 +83,7 @@ test.describe('swiping between tabs', () => {
   test('in Arabic the first tab is on the right and a finger dragging right moves on', async ({
     page,
   }) => {
+    await page.clock.install();
     await openApp(page, { app_lang: 'ar', ...NO_INTRO });
     const area = await box(pager(page));
     // Low on the page, over the country grid: the regions strip higher up
@@ -103,7 +108,7 @@ test.describe('swiping between tabs', () => {
     for (let i = 1; i <= 4; i++) {
       await touch('touchMove', Math.round(x0 + area.width * (0.5 + (0.15 * i) / 4)));
     }
-    await page.waitForTimeout(150);
+    await page.clock.runFor(150);
     await touch('touchEnd');
     await expectSelected(page, 'مشترياتي');
     await expect(page.getByRole('heading', { name: 'مشترياتي' })).toBeInViewport();
@@ -154,7 +159,9 @@ test.describe('back through the tabs', () => {
     await expect(exitDialog(page)).toBeVisible();
     await exitDialog(page).getByRole('button', { name: 'Exit' }).click();
     await expect(exitDialog(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // Leaving went back past the guard entry, and the app has had that back.
+    await page.waitForFunction(() => history.state === null);
+    await nextFrames(page);
     await expect(exitDialog(page)).toHaveCount(0);
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
@@ -212,17 +219,19 @@ test.describe('wide windows', () => {
 
 test.describe('the chat button and its intro', () => {
   test('the intro shows once per installation and closes itself', async ({ page }) => {
+    await page.clock.install();
     await openApp(page, { app_lang: 'en' });
     await expect(introBubble(page)).toBeVisible();
     await expect(introBubble(page)).toContainText('Ask Quorva for a plan');
     await expect(introBubble(page)).toContainText('Tell it where and for how long');
     await shot(page, 'intro-en');
     // Shown 1.2 s after the shell, gone 8 s later by itself.
+    await page.clock.runFor(8_000);
     await expect(introBubble(page)).toHaveCount(0, { timeout: 10_000 });
 
     await page.reload();
     await expect(page.getByTestId('shell')).toBeVisible();
-    await page.waitForTimeout(2_500);
+    await page.clock.runFor(2_500);
     await expect(introBubble(page)).toHaveCount(0);
   });
 
@@ -240,9 +249,10 @@ test.describe('the chat button and its intro', () => {
     await chatPage(page).getByRole('button', { name: 'رجوع' }).click();
     await expect(chatPage(page)).toHaveCount(0);
 
+    await page.clock.install();
     await page.reload();
     await expect(page.getByTestId('shell')).toBeVisible();
-    await page.waitForTimeout(2_500);
+    await page.clock.runFor(2_500);
     await expect(introBubble(page)).toHaveCount(0);
   });
 

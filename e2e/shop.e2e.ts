@@ -6,7 +6,8 @@
  * back and by the edge swipe, the latest destination winning over a slow one,
  * "Try again" after a failure, and screenshots of every state for review.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   addFault,
   buyBar,
@@ -29,6 +30,7 @@ import {
   shot,
   tapCard,
 } from './helpers';
+import { nextFrames, settled } from './waits';
 
 const NO_INTRO = { quorva_intro_seen_v1: true };
 
@@ -203,7 +205,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(checkoutPage(page)).toBeVisible();
       await expect(checkoutPage(page)).toContainText(L.checkout);
       await expect(checkoutPage(page)).toContainText(lang === 'en' ? '244 EGP' : '٢٤٤ ج.م');
-      await page.waitForTimeout(800);
+      await settled(page);
       await shot(page, `shop-checkout-${lang}`);
       await checkoutPage(page).getByRole('button', { name: L.back }).click();
       await expect(checkoutPage(page)).toHaveCount(0);
@@ -303,6 +305,11 @@ test.describe('loading', () => {
     await addFault(request, { path: '/gw/storeAll', status: 503 });
     await addFault(request, { path: '/gw/store', delayMs: 4000, matchQuery: { country: 'FR' } });
     await openShop(page, 'en');
+    const franceAnswer = page.waitForResponse(
+      (r) =>
+        r.url().includes('/gw/store?') && new URL(r.url()).searchParams.get('country') === 'FR',
+      { timeout: 20_000 },
+    );
     await countryTile(page, L.france).first().click();
     await expect(shop(page).getByRole('status', { name: L.loading })).toBeVisible();
     await shot(page, 'shop-loading-en');
@@ -324,7 +331,9 @@ test.describe('loading', () => {
         { timeout: 10_000 },
       )
       .toBe(true);
-    await page.waitForTimeout(300);
+    // …and the page has read it.
+    await (await franceAnswer).finished();
+    await nextFrames(page);
     await expect(selectedDestination(page)).toContainText(L.germany);
     expect(await codes(page, 'lim')).toEqual(germany);
     await expect(multiLinks(page).first()).toBeVisible();
@@ -356,22 +365,22 @@ async function shootStates(page: Page, lang: Lang, tag: string) {
   await expect(regionTile(page, 'europe')).toContainText(/\d|[٠-٩]/);
   await shot(page, `shop-picker-${tag}`);
   await openCountry(page, L.turkey);
-  await page.waitForTimeout(700);
+  await settled(page);
   await shot(page, `shop-country-${tag}`);
   await backToPicker(page);
   await regionTile(page, 'europe').click();
   await expect(planCards(page).first()).toBeVisible();
-  await page.waitForTimeout(700);
+  await settled(page);
   await shot(page, `shop-region-${tag}`);
   await backToPicker(page);
   await regionTile(page, 'global').click();
   await expect(planCards(page).first()).toBeVisible();
-  await page.waitForTimeout(700);
+  await settled(page);
   await shot(page, `shop-world-${tag}`);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`screens, ${scheme}`, () => {
+  test.describe(`screens, ${scheme}`, { tag: '@screenshots' }, () => {
     test.use({ colorScheme: scheme });
     for (const lang of ['en', 'ar'] as const) {
       test(`${lang}: picker, a country, a region, the world`, async ({ page }) => {
@@ -382,7 +391,7 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test.describe('screens, wide window', () => {
+test.describe('screens, wide window', { tag: '@screenshots' }, () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
   for (const lang of ['en', 'ar'] as const) {
     test(`${lang}: picker, a country, a region, the world`, async ({ page }) => {

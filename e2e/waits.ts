@@ -1,0 +1,58 @@
+/**
+ * Waiting on what the page does rather than on the wall clock: a loaded
+ * machine running journeys side by side makes any fixed sleep either too
+ * short or wasted.
+ */
+import type { Page } from '@playwright/test';
+
+/**
+ * Resolves after the page has drawn `count` more frames and run the tasks
+ * those frames queued: enough for a response it already received or an event
+ * it already got to reach the screen.
+ */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    }
+  }, count);
+}
+
+/**
+ * Waits until the screen holds still for a screenshot: no animation that
+ * ends is still running (looping ones never end), the fonts are in and every
+ * image on screen has loaded.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return (a.playState === 'running' || a.pending) && timing?.iterations !== Infinity;
+    });
+    if (moving || document.fonts.status !== 'loaded') return false;
+    return Array.from(document.images).every((img) => {
+      const r = img.getBoundingClientRect();
+      const onScreen =
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.right > 0 &&
+        r.top < innerHeight &&
+        r.left < innerWidth;
+      return !onScreen || img.complete;
+    });
+  });
+}
+
+/**
+ * Waits until the splash's wordmark has fully faded in (a third of the way
+ * through the splash), or the splash is already gone.
+ */
+export async function splashWordmarkIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const mark = document.querySelector<HTMLElement>(
+      '[data-testid="launch-splash"] .q-splash-center > div',
+    );
+    return !mark || Number(mark.style.opacity) >= 1;
+  });
+}
