@@ -25,6 +25,7 @@ const failingPrefs: Prefs = {
   getString: () => Promise.reject(new Error('store down')),
   getBool: () => Promise.reject(new Error('store down')),
   getInt: () => Promise.reject(new Error('store down')),
+  read: () => Promise.reject(new Error('store down')),
   set: () => Promise.reject(new Error('store down')),
   remove: () => Promise.reject(new Error('store down')),
   has: () => Promise.reject(new Error('store down')),

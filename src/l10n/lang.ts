@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals-core';
 import { prefs, type Prefs } from '../platform/prefs';
 import { esimChannel } from '../platform/esim_channel';
+import { StoreKeys } from '../store_keys';
 
 export type LangCode = 'ar' | 'en';
 export type CurCode = 'EGP' | 'USD';
@@ -133,7 +134,7 @@ export function rebuildAll(): void {
 
 export async function _markDirty(store: Prefs, manual: boolean): Promise<void> {
   if (!manual) return;
-  await store.set('app_pref_dirty', true);
+  await store.set(StoreKeys.appPrefDirty, true);
   void _syncHook?.().catch(() => {});
 }
 
@@ -143,7 +144,7 @@ export async function setLang(code: string, opts: { manual?: boolean } = {}): Pr
   rebuildAll();
   try {
     const store = prefs();
-    await store.set('app_lang', appLang.peek());
+    await store.set(StoreKeys.appLang, appLang.peek());
     await _markDirty(store, manual);
   } catch {
     // A failing store leaves the in-memory language as set.
@@ -153,7 +154,7 @@ export async function setLang(code: string, opts: { manual?: boolean } = {}): Pr
 export async function loadLang(): Promise<void> {
   let stored: string | undefined;
   try {
-    stored = await prefs().getString('app_lang');
+    stored = await prefs().getString(StoreKeys.appLang);
   } catch {
     stored = undefined;
   }

@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
 import { display } from '../platform/display';
+import { StoreKeys } from '../store_keys';
 import { rebuildAll } from './lang';
 
 /** 0 follow the device, 1 light, 2 dark. */
@@ -33,7 +34,7 @@ export function applyTheme(): boolean {
 
 export async function loadTheme(): Promise<void> {
   try {
-    const v = await prefs().getInt('app_theme');
+    const v = await prefs().getInt(StoreKeys.appTheme);
     themePref.value = v === 1 || v === 2 ? v : 0;
   } catch {
     themePref.value = 0;
@@ -45,6 +46,6 @@ export async function setTheme(mode: 0 | 1 | 2): Promise<void> {
   themePref.value = mode;
   if (applyTheme()) rebuildAll();
   try {
-    await prefs().set('app_theme', mode);
+    await prefs().set(StoreKeys.appTheme, mode);
   } catch {}
 }

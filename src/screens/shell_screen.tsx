@@ -15,6 +15,7 @@ import { AppShortcuts } from '../services/app_shortcuts';
 import { ChatAlert } from '../services/chat_alert';
 import { telemetryHooks } from '../services/telemetry_hooks';
 import { startupState } from '../startup';
+import { StoreKeys } from '../store_keys';
 import { afterNextFrame, clamp, delay } from '../toolkit/motion';
 import { useBackHandler, useRoute } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
@@ -26,7 +27,7 @@ import { HomeScreen, shopScreenName } from './home_screen';
 import { AccountTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
 import './shell.css';
 
-export const INTRO_SEEN_KEY = 'quorva_intro_seen_v1';
+export const INTRO_SEEN_KEY = StoreKeys.introSeen;
 const INTRO_DELAY_MS = 1200;
 const INTRO_SHOWN_MS = 8000;
 

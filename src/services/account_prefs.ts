@@ -5,9 +5,9 @@
  * the customer: a failed sync leaves the dirty mark for the next one.
  */
 import type { ReadonlySignal } from '@preact/signals-core';
-import { StoreKeys } from '../constants';
 import { _setSyncHook, appCur, appLang, inEgypt, setLang } from '../l10n/lang';
 import { prefs } from '../platform/prefs';
+import { StoreKeys } from '../store_keys';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 

@@ -7,6 +7,7 @@
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
+import { StoreKeys } from '../store_keys';
 import { startupHooks } from '../startup';
 import { ApiService, type WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
@@ -120,8 +121,8 @@ export class WalletStore {
     }
   }
 
-  static _key(uid: string): string {
-    return `wallet_cache_${uid}`;
+  static _key(uid: string): `wallet_cache_${string}` {
+    return StoreKeys.walletCache(uid);
   }
 
   /** Test seam: forget the listener, the account and the current wallet. */
