@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals-core';
 import { prefs, type Prefs } from '../platform/prefs';
 import { esimChannel } from '../platform/esim_channel';
+import { slots } from '../plug_ins';
 import { StoreKeys } from '../store_keys';
 
 export type LangCode = 'ar' | 'en';
@@ -18,7 +19,6 @@ export const appCur = signal<CurCode>('EGP');
 export const rebuildEpoch = signal(0);
 
 let _deviceTz = '';
-let _syncHook: (() => Promise<void>) | undefined;
 
 export function deviceTimeZone(): string {
   return _deviceTz;
@@ -27,11 +27,6 @@ export function deviceTimeZone(): string {
 /** Test seam and the one place the time-zone name is set besides `loadCur`. */
 export function _setDeviceTimeZone(tz: string): void {
   _deviceTz = tz;
-}
-
-/** Set by `AccountPrefs.init`; lets this module start a sync without importing it. */
-export function _setSyncHook(hook: (() => Promise<void>) | undefined): void {
-  _syncHook = hook;
 }
 
 export function isEn(): boolean {
@@ -135,7 +130,7 @@ export function rebuildAll(): void {
 export async function _markDirty(store: Prefs, manual: boolean): Promise<void> {
   if (!manual) return;
   await store.set(StoreKeys.appPrefDirty, true);
-  void _syncHook?.().catch(() => {});
+  _requestSync();
 }
 
 export async function setLang(code: string, opts: { manual?: boolean } = {}): Promise<void> {
@@ -171,11 +166,13 @@ export async function loadCur(): Promise<void> {
   appCur.value = 'EGP';
 }
 
-/** Starts the account preferences sync if it is registered; never waits or throws. */
-export function _requestSync(): boolean {
-  if (!_syncHook) return false;
-  void _syncHook().catch(() => {});
-  return true;
+/** Starts the account preferences sync (a no-op until it plugs in); never waits or throws. */
+export function _requestSync(): void {
+  try {
+    void slots.accountPrefs.sync().catch(() => {});
+  } catch {
+    // A sync that throws at once is as good as one that fails later.
+  }
 }
 
 export { countryName } from './country_names';

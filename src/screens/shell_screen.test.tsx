@@ -7,7 +7,7 @@ import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setBackButton } from '../platform/back_button';
 import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
-import { telemetryHooks } from '../services/telemetry_hooks';
+import { slots } from '../plug_ins';
 import { NavigatorState } from '../toolkit/navigator';
 import {
   INTRO_SEEN_KEY,
@@ -122,7 +122,7 @@ describe('back through the tabs', () => {
   });
 
   it('reports each tab that becomes current as the root screen, going back included', () => {
-    const screen = vi.spyOn(telemetryHooks, 'screen');
+    const screen = vi.spyOn(slots.telemetry, 'screen');
     startShell();
     AppNav.goTo(1);
     AppNav.goTo(2);

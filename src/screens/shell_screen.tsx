@@ -13,7 +13,7 @@ import { prefs } from '../platform/prefs';
 import { AppNav, navPages } from '../services/app_nav';
 import { AppShortcuts } from '../services/app_shortcuts';
 import { ChatAlert } from '../services/chat_alert';
-import { telemetryHooks } from '../services/telemetry_hooks';
+import { slots } from '../plug_ins';
 import { startupState } from '../startup';
 import { StoreKeys } from '../store_keys';
 import { afterNextFrame, clamp, delay } from '../toolkit/motion';
@@ -30,15 +30,6 @@ import './shell.css';
 export const INTRO_SEEN_KEY = StoreKeys.introSeen;
 const INTRO_DELAY_MS = 1200;
 const INTRO_SHOWN_MS = 8000;
-
-/**
- * Calls into services that join the app later. Each is a no-op until its
- * module assigns the real call, as start-up does with `startupHooks`.
- */
-export const shellHooks = {
-  /** WidgetSync.start: the home-screen widget sync, started by the shell. */
-  widgetSyncStart: (): Promise<void> | void => {},
-};
 
 /** The name a tab is reported under when it becomes the root screen. */
 export function rootScreenName(tab: number, buyHasCountry: boolean, shopName: string | null) {
@@ -97,7 +88,7 @@ export class ShellScreenState {
     void this._maybeIntro();
     void AppShortcuts.init().catch(() => {});
     void Promise.resolve()
-      .then(() => shellHooks.widgetSyncStart())
+      .then(() => slots.homeWidget.startSync())
       .catch(() => {});
     if (startupState.offlineStart) {
       startupState.offlineStart = false;
@@ -117,7 +108,7 @@ export class ShellScreenState {
   }
 
   _onTab(tab: number): void {
-    telemetryHooks.screen(rootScreenName(tab, AppNav.buyHasCountry.peek(), shopScreenName()), {
+    slots.telemetry.screen(rootScreenName(tab, AppNav.buyHasCountry.peek(), shopScreenName()), {
       root: true,
     });
     if (!this._goingBack) this.history.visit(tab);

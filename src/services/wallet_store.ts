@@ -7,8 +7,8 @@
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
+import { plugIn } from '../plug_ins';
 import { StoreKeys } from '../store_keys';
-import { startupHooks } from '../startup';
 import { ApiService, type WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -135,4 +135,4 @@ export class WalletStore {
   }
 }
 
-startupHooks.walletInit = () => WalletStore.init();
+plugIn('startup', { walletInit: () => WalletStore.init() });

@@ -17,7 +17,7 @@ import type { EsimPackage } from '../../models/package_model';
 import { lifecycle as platformLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import { ApiService, type PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
-import { telemetryHooks, type TelemetryHooks } from '../../services/telemetry_hooks';
+import { slots, type Slots } from '../../plug_ins';
 import { afterNextFrame } from '../../toolkit/motion';
 import * as countrySearch from '../../utils/country_search';
 import type { CountryEntry } from '../../utils/country_search';
@@ -56,7 +56,7 @@ export interface HomeDeps {
   api: ShopCatalogue;
   timers: ShopTimers;
   lifecycle: Lifecycle;
-  telemetry: TelemetryHooks;
+  telemetry: Pick<Slots['telemetry'], 'screen' | 'viewContent'>;
   /** Resolves once the next frame is on screen. */
   afterFrame: () => Promise<void>;
   /** Pushes the "checkout" page. */
@@ -168,7 +168,7 @@ function defaultDeps(): HomeDeps {
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },
     lifecycle: platformLifecycle(),
-    telemetry: telemetryHooks,
+    telemetry: slots.telemetry,
     afterFrame: afterNextFrame,
     openCheckout: () => {},
     showMessage: () => {},
