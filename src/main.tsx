@@ -12,6 +12,7 @@ import { display } from './platform/display';
 import { AuthService } from './services/auth_service';
 import { AccountPrefs } from './services/account_prefs';
 import { AppNav } from './services/app_nav';
+import { appRoutes } from './services/routes';
 import { slots } from './plug_ins';
 import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
@@ -23,6 +24,9 @@ import { FirstPick } from './widgets/first_pick';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
+// Screens that register their pages in the routes table when loaded.
+import './screens/checkout_placeholder';
+import './screens/chat_placeholder';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {
@@ -54,7 +58,7 @@ function TabletFrame({ children }: { children: React.ReactNode }) {
 
 function QuorvaRoot() {
   const lang = appLang.peek();
-  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />));
+  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />, appRoutes));
   useSignal(rebuildEpoch);
   useSignal(themePref);
   useSignal(appDark);

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setBackButton } from '../platform/back_button';
-import { AppNav } from '../services/app_nav';
+import { AppNav, type Tab } from '../services/app_nav';
+import { appRoutes, type AppNavigator } from '../services/routes';
 import { ChatAlert } from '../services/chat_alert';
 import { slots } from '../plug_ins';
 import { NavigatorState } from '../toolkit/navigator';
@@ -26,7 +27,7 @@ vi.mock('./home_screen', () => ({
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let nav: NavigatorState;
+let nav: AppNavigator;
 let shell: ShellScreenState;
 const exitApp = vi.fn();
 
@@ -43,7 +44,7 @@ function answerExit(choice: boolean) {
 beforeEach(() => {
   AppNav.tab.value = 0;
   AppNav.buyHasCountry.value = false;
-  nav = new NavigatorState('/', () => null);
+  nav = new NavigatorState('/', () => null, appRoutes);
   AppNav.navigatorKey.current = nav;
   setBackButton({ attach: () => () => {}, exitApp });
   exitApp.mockClear();
@@ -63,7 +64,7 @@ function startShell(): ShellScreenState {
 }
 
 describe('back through the tabs', () => {
-  it.each([
+  it.each<{ visits: Tab[]; tabsOnBack: Tab[] }>([
     { visits: [1, 2], tabsOnBack: [1, 0] },
     // The history holds each tab once: Shop moved to the end, so back goes to Account.
     { visits: [2, 0], tabsOnBack: [2] },
@@ -87,7 +88,7 @@ describe('back through the tabs', () => {
 
   it('keeps each tab once, most recent last', () => {
     const h = new TabHistory(0);
-    for (const tab of [1, 2, 1, 1, 0]) h.visit(tab);
+    for (const tab of [1, 2, 1, 1, 0] as const) h.visit(tab);
     expect(h.tabs).toEqual([2, 1, 0]);
     expect([h.back(), h.back(), h.back()]).toEqual([1, 2, null]);
   });
@@ -136,7 +137,7 @@ describe('back through the tabs', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ tab: Tab; open: boolean; shop: string | null; name: string }>([
     { tab: 0, open: true, shop: 'buy_region', name: 'buy_region' },
     { tab: 0, open: false, shop: 'buy_region', name: 'buy' },
     { tab: 0, open: true, shop: null, name: 'buy' },

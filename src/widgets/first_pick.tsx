@@ -50,7 +50,7 @@ export class FirstPick {
         await store.set(StoreKeys.appPick, true);
         return;
       }
-      const nav = AppNav.navigatorKey.current;
+      const nav = AppNav.navigator();
       if (!nav || !nav.mounted) return;
 
       const initialLang = FirstPick._initialLang();
