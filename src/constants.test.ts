@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from './l10n/lang';
-import {
-  StoreKeys,
-  countryNameCodes,
-  dialCodes,
-  isKnownDialCode,
-  type DialCode,
-} from './constants';
+import { countryNameCodes, dialCodes, isKnownDialCode, type DialCode } from './constants';
 
 beforeEach(() => {
   appLang.value = 'ar';
@@ -67,15 +61,5 @@ describe('countryNameCodes', () => {
     ['Macao', 'MO'],
   ])('%s → %s', (name, code) => {
     expect(countryNameCodes[name]).toBe(code);
-  });
-});
-
-it('keeps the preferences-store key names on devices unchanged', () => {
-  expect(StoreKeys).toEqual({
-    appPick: 'app_pick',
-    appLang: 'app_lang',
-    appCur: 'app_cur',
-    appPrefDirty: 'app_pref_dirty',
-    appTheme: 'app_theme',
   });
 });

@@ -1,16 +1,5 @@
-/** Shared constants: preferences-store keys, WhatsApp dial codes, country names. */
+/** Shared constants: WhatsApp dial codes, country names. Store keys live in `store_keys.ts`. */
 import { isEn } from './l10n/lang';
-
-/** Preferences-store keys; the values are what is on customers' devices, never rename them. */
-export const StoreKeys = {
-  appPick: 'app_pick',
-  appLang: 'app_lang',
-  appCur: 'app_cur',
-  appPrefDirty: 'app_pref_dirty',
-  appTheme: 'app_theme',
-} as const;
-
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 export interface DialCode {
   /** International calling code without the plus sign ("20" for Egypt). */

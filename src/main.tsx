@@ -12,7 +12,9 @@ import { display } from './platform/display';
 import { AuthService } from './services/auth_service';
 import { AccountPrefs } from './services/account_prefs';
 import { AppNav } from './services/app_nav';
-import { startupHooks, startupState } from './startup';
+import { appRoutes } from './services/routes';
+import { slots } from './plug_ins';
+import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { useSignal } from './toolkit/use_signal';
@@ -20,8 +22,11 @@ import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
 import { ShellScreen } from './screens/shell_screen';
-// Services that plug themselves into the start-up hooks when loaded.
+// Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
+// Screens that register their pages in the routes table when loaded.
+import './screens/checkout_placeholder';
+import './screens/chat_placeholder';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {
@@ -53,7 +58,7 @@ function TabletFrame({ children }: { children: React.ReactNode }) {
 
 function QuorvaRoot() {
   const lang = appLang.peek();
-  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />));
+  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />, appRoutes));
   useSignal(rebuildEpoch);
   useSignal(themePref);
   useSignal(appDark);
@@ -99,19 +104,19 @@ export async function main(): Promise<void> {
   });
   await guard(() => installTheme());
   await guard(() => AuthService.init());
-  fire(() => startupHooks.telemetryInit());
-  await guard(() => startupHooks.phoneStoreLoad());
+  fire(() => slots.startup.telemetryInit());
+  await guard(() => slots.startup.savedPhoneLoad());
   await guard(() => loadLang());
   await guard(() => loadCur());
   await guard(async () => {
-    const cards = await startupHooks.offlineStoreLoad();
-    if (cards > 0 && !(await startupHooks.offlineStoreIsOnline())) startupState.offlineStart = true;
+    const cards = await slots.startup.offlineCardsLoad();
+    if (cards > 0 && !(await slots.startup.webHostReachable())) startupState.offlineStart = true;
   });
-  fire(() => startupHooks.walletInit());
-  fire(() => startupHooks.metaInit());
+  fire(() => slots.startup.walletInit());
+  fire(() => slots.startup.adEventsInit());
   fire(() => AccountPrefs.init());
-  fire(() => startupHooks.pushInit());
-  await guard(() => startupHooks.clarityLoad());
+  fire(() => slots.startup.pushInit());
+  await guard(() => slots.startup.sessionReplayLoad());
 
   const host = document.getElementById('root');
   if (!host) return;
@@ -131,9 +136,9 @@ export async function main(): Promise<void> {
 
   await afterNextFrame();
   performance.mark('quorva-first-frame');
-  fire(() => startupHooks.clarityStartIfAllowed());
+  fire(() => slots.startup.sessionReplayStart());
   await delay(2000);
-  fire(() => startupHooks.updateCheckRun());
+  fire(() => slots.startup.updateCheck());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setEsimChannel } from '../platform/esim_channel';
+import { plugIn, resetSlots } from '../plug_ins';
 import {
   _setDeviceTimeZone,
-  _setSyncHook,
   appCur,
   appLang,
   deviceTimeZone,
@@ -25,6 +25,7 @@ const failingPrefs: Prefs = {
   getString: () => Promise.reject(new Error('store down')),
   getBool: () => Promise.reject(new Error('store down')),
   getInt: () => Promise.reject(new Error('store down')),
+  read: () => Promise.reject(new Error('store down')),
   set: () => Promise.reject(new Error('store down')),
   remove: () => Promise.reject(new Error('store down')),
   has: () => Promise.reject(new Error('store down')),
@@ -38,7 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  _setSyncHook(undefined);
+  resetSlots();
 });
 
 describe('nd in Arabic', () => {
@@ -149,7 +150,7 @@ describe('setLang', () => {
     const store = memoryPrefs();
     setPrefs(store);
     const hook = vi.fn(async () => {});
-    _setSyncHook(hook);
+    plugIn('accountPrefs', { sync: hook });
     const epoch = rebuildEpoch.peek();
     await setLang('en');
     expect(appLang.peek()).toBe('en');
@@ -163,7 +164,7 @@ describe('setLang', () => {
     const store = memoryPrefs();
     setPrefs(store);
     const hook = vi.fn(async () => {});
-    _setSyncHook(hook);
+    plugIn('accountPrefs', { sync: hook });
     await setLang('en', { manual: false });
     expect(await store.getString('app_lang')).toBe('en');
     expect(await store.has('app_pref_dirty')).toBe(false);
@@ -183,7 +184,7 @@ describe('setLang', () => {
   });
 
   it('survives a failing sync hook', async () => {
-    _setSyncHook(() => Promise.reject(new Error('offline')));
+    plugIn('accountPrefs', { sync: () => Promise.reject(new Error('offline')) });
     await expect(setLang('en')).resolves.toBeUndefined();
   });
 });

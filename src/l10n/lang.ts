@@ -7,6 +7,8 @@ import { signal } from '@preact/signals-core';
 import { prefs, type Prefs } from '../platform/prefs';
 import { esimChannel } from '../platform/esim_channel';
 import { usdFixed } from '../utils/money';
+import { slots } from '../plug_ins';
+import { StoreKeys } from '../store_keys';
 
 export type LangCode = 'ar' | 'en';
 export type CurCode = 'EGP' | 'USD';
@@ -18,7 +20,6 @@ export const appCur = signal<CurCode>('EGP');
 export const rebuildEpoch = signal(0);
 
 let _deviceTz = '';
-let _syncHook: (() => Promise<void>) | undefined;
 
 export function deviceTimeZone(): string {
   return _deviceTz;
@@ -27,11 +28,6 @@ export function deviceTimeZone(): string {
 /** Test seam and the one place the time-zone name is set besides `loadCur`. */
 export function _setDeviceTimeZone(tz: string): void {
   _deviceTz = tz;
-}
-
-/** Set by `AccountPrefs.init`; lets this module start a sync without importing it. */
-export function _setSyncHook(hook: (() => Promise<void>) | undefined): void {
-  _syncHook = hook;
 }
 
 export function isEn(): boolean {
@@ -128,8 +124,8 @@ export function rebuildAll(): void {
 
 export async function _markDirty(store: Prefs, manual: boolean): Promise<void> {
   if (!manual) return;
-  await store.set('app_pref_dirty', true);
-  void _syncHook?.().catch(() => {});
+  await store.set(StoreKeys.appPrefDirty, true);
+  _requestSync();
 }
 
 export async function setLang(code: string, opts: { manual?: boolean } = {}): Promise<void> {
@@ -138,7 +134,7 @@ export async function setLang(code: string, opts: { manual?: boolean } = {}): Pr
   rebuildAll();
   try {
     const store = prefs();
-    await store.set('app_lang', appLang.peek());
+    await store.set(StoreKeys.appLang, appLang.peek());
     await _markDirty(store, manual);
   } catch {
     // A failing store leaves the in-memory language as set.
@@ -148,7 +144,7 @@ export async function setLang(code: string, opts: { manual?: boolean } = {}): Pr
 export async function loadLang(): Promise<void> {
   let stored: string | undefined;
   try {
-    stored = await prefs().getString('app_lang');
+    stored = await prefs().getString(StoreKeys.appLang);
   } catch {
     stored = undefined;
   }
@@ -165,11 +161,13 @@ export async function loadCur(): Promise<void> {
   appCur.value = 'EGP';
 }
 
-/** Starts the account preferences sync if it is registered; never waits or throws. */
-export function _requestSync(): boolean {
-  if (!_syncHook) return false;
-  void _syncHook().catch(() => {});
-  return true;
+/** Starts the account preferences sync (a no-op until it plugs in); never waits or throws. */
+export function _requestSync(): void {
+  try {
+    void slots.accountPrefs.sync().catch(() => {});
+  } catch {
+    // A sync that throws at once is as good as one that fails later.
+  }
 }
 
 export { countryName } from './country_names';

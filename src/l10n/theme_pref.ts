@@ -2,10 +2,19 @@
 import { signal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
 import { display } from '../platform/display';
+import { StoreKeys } from '../store_keys';
 import { rebuildAll } from './lang';
 
-/** 0 follow the device, 1 light, 2 dark. */
-export const themePref = signal<0 | 1 | 2>(0);
+/** The appearance choice; the numbers are what the store holds on devices. */
+export const ThemePref = { system: 0, light: 1, dark: 2 } as const;
+export type ThemePref = (typeof ThemePref)[keyof typeof ThemePref];
+
+/** A stored or chosen number as a choice; anything else follows the device. */
+export function asThemePref(v: number | undefined): ThemePref {
+  return v === ThemePref.light || v === ThemePref.dark ? v : ThemePref.system;
+}
+
+export const themePref = signal<ThemePref>(ThemePref.system);
 
 /** Whether the app currently draws in its dark palette. */
 export const appDark = signal(false);
@@ -24,7 +33,7 @@ export function _platformDark(): boolean {
 
 export function applyTheme(): boolean {
   const mode = themePref.peek();
-  const dark = mode === 1 ? false : mode === 2 ? true : _platformDark();
+  const dark = mode === ThemePref.light ? false : mode === ThemePref.dark ? true : _platformDark();
   if (dark === appDark.peek()) return false;
   appDark.value = dark;
   for (const cb of darkListeners) cb(dark);
@@ -33,18 +42,17 @@ export function applyTheme(): boolean {
 
 export async function loadTheme(): Promise<void> {
   try {
-    const v = await prefs().getInt('app_theme');
-    themePref.value = v === 1 || v === 2 ? v : 0;
+    themePref.value = asThemePref(await prefs().getInt(StoreKeys.appTheme));
   } catch {
-    themePref.value = 0;
+    themePref.value = ThemePref.system;
   }
   applyTheme();
 }
 
-export async function setTheme(mode: 0 | 1 | 2): Promise<void> {
+export async function setTheme(mode: ThemePref): Promise<void> {
   themePref.value = mode;
   if (applyTheme()) rebuildAll();
   try {
-    await prefs().set('app_theme', mode);
+    await prefs().set(StoreKeys.appTheme, mode);
   } catch {}
 }

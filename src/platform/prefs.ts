@@ -2,20 +2,43 @@
  * The key-value preferences store. Values are JSON-encoded so that booleans
  * and numbers come back with their type. Android: Capacitor Preferences
  * (SharedPreferences); web: localStorage.
+ *
+ * Only the keys of the schema in `store_keys.ts` are accepted, each with the
+ * type of value declared there; credentials go to `secure_prefs` instead.
  */
 import { Preferences } from '@capacitor/preferences';
+import {
+  prefSpec,
+  type PrefKey,
+  type PrefKeyOf,
+  type PrefValueOf,
+  type PrefType,
+} from '../store_keys';
 import { isNative } from './native';
 
 export type PrefValue = string | number | boolean;
 
 export interface Prefs {
-  get(key: string): Promise<PrefValue | undefined>;
-  getString(key: string): Promise<string | undefined>;
-  getBool(key: string): Promise<boolean | undefined>;
-  getInt(key: string): Promise<number | undefined>;
-  set(key: string, value: PrefValue): Promise<void>;
-  remove(key: string): Promise<void>;
-  has(key: string): Promise<boolean>;
+  get(key: PrefKey): Promise<PrefValue | undefined>;
+  getString(key: PrefKeyOf<string>): Promise<string | undefined>;
+  getBool(key: PrefKeyOf<boolean>): Promise<boolean | undefined>;
+  getInt(key: PrefKeyOf<number>): Promise<number | undefined>;
+  /** The stored value when it has the key's declared type, else the key's default. */
+  read<K extends PrefKey>(key: K): Promise<PrefValueOf<K>>;
+  set<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
+  has(key: PrefKey): Promise<boolean>;
+}
+
+function hasType(v: PrefValue | undefined, type: PrefType): boolean {
+  switch (type) {
+    case 'string':
+      return typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+  }
 }
 
 /** Wraps raw string storage with the typed getters every implementation shares. */
@@ -24,7 +47,7 @@ export function typedPrefs(raw: {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }): Prefs {
-  const get = async (key: string): Promise<PrefValue | undefined> => {
+  const get = async (key: PrefKey): Promise<PrefValue | undefined> => {
     const text = await raw.read(key);
     if (text == null) return undefined;
     try {
@@ -49,6 +72,11 @@ export function typedPrefs(raw: {
     async getInt(key) {
       const v = await get(key);
       return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+    },
+    async read<K extends PrefKey>(key: K): Promise<PrefValueOf<K>> {
+      const spec = prefSpec(key);
+      const v = await get(key);
+      return (hasType(v, spec.type) ? v : spec.default) as PrefValueOf<K>;
     },
     async set(key, value) {
       await raw.write(key, JSON.stringify(value));
@@ -86,7 +114,10 @@ export const capacitorPrefs = typedPrefs({
   },
 }) satisfies Prefs;
 
-/** An in-memory store for unit tests. */
+/**
+ * An in-memory store for unit tests. `initial` is what a device might hold,
+ * stale or malformed entries included, so it is not checked against the schema.
+ */
 export function memoryPrefs(initial: Record<string, PrefValue> = {}): Prefs & {
   data: Map<string, string>;
 } {

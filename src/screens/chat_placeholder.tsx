@@ -1,26 +1,17 @@
 /**
- * PLACEHOLDER for the assistant chat until the chat screen lands: a page
- * named "chat" that says the chat is on its way, with a way back. Everything
- * that opens the chat goes through `openChatPlaceholder`, so swapping in the
- * real chat later is one change.
+ * PLACEHOLDER for the assistant chat until the chat screen lands: the "chat"
+ * page of the routes table, saying the chat is on its way, with a way back.
+ * Everything opens it through `AppNav.openChat`, so the real chat replaces it
+ * by registering its own builder.
  */
 import { useEffect } from 'react';
 import { t } from '../l10n/lang';
-import { AppNav } from '../services/app_nav';
 import { ChatAlert } from '../services/chat_alert';
+import { appRoutes } from '../services/routes';
 import { useRoute } from '../toolkit/navigator';
 import { BackTopBar, EmptyState } from '../widgets/common';
 
 export const CHAT_GLYPH = 0xe16c;
-
-/** Opens the chat page directly over the shell, closing whatever was above it. */
-export function openChatPlaceholder(message?: string): void {
-  const nav = AppNav.navigatorKey.current;
-  if (!nav) return;
-  nav.popUntilFirst();
-  AppNav.chatDraft.value = message ?? null;
-  void nav.push('chat', () => <ChatPlaceholder />);
-}
 
 export function ChatPlaceholder() {
   const route = useRoute();
@@ -44,3 +35,5 @@ export function ChatPlaceholder() {
     </div>
   );
 }
+
+appRoutes.register('chat', () => <ChatPlaceholder />);

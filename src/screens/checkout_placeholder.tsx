@@ -1,6 +1,6 @@
 /**
- * PLACEHOLDER for checkout until the checkout screen lands: the page named
- * "checkout" that the shop's buy bar opens, showing what was chosen (plan,
+ * PLACEHOLDER for checkout until the checkout screen lands: the "checkout"
+ * page of the routes table that the shop's buy bar opens, showing what was chosen (plan,
  * destination, days, price) and saying that paying comes next.
  */
 import type { ReactElement } from 'react';
@@ -9,7 +9,7 @@ import { daysLabel } from '../utils/format';
 import * as regions from '../utils/regions';
 import { BackTopBar, Icon, SurfaceCard } from '../widgets/common';
 import { useClosePage } from './home_screen/card_route';
-import type { CheckoutRequest } from './home_screen/state';
+import { appRoutes, type CheckoutRequest } from '../services/routes';
 import './checkout_placeholder.css';
 
 const CART_GLYPH = 0xe420;
@@ -70,3 +70,5 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
     </div>
   );
 }
+
+appRoutes.register('checkout', (request) => <CheckoutPlaceholder request={request} />);

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
 import { setBackButton } from '../platform/back_button';
-import { AppNav } from '../services/app_nav';
+import { AppNav, type Tab } from '../services/app_nav';
+import { appRoutes, type AppNavigator } from '../services/routes';
 import { ChatAlert } from '../services/chat_alert';
-import { telemetryHooks } from '../services/telemetry_hooks';
+import { slots } from '../plug_ins';
 import { cleanup, render } from '../test_support/render';
 import { NavigatorState } from '../toolkit/navigator';
 import {
@@ -24,7 +25,7 @@ vi.mock('./home_screen', () => ({
   shopScreenName: () => 'buy',
 }));
 
-let nav: NavigatorState;
+let nav: AppNavigator;
 let shell: ShellScreenState;
 const exitApp = vi.fn();
 
@@ -41,7 +42,7 @@ function answerExit(choice: boolean) {
 beforeEach(() => {
   AppNav.tab.value = 0;
   AppNav.buyHasCountry.value = false;
-  nav = new NavigatorState('/', () => null);
+  nav = new NavigatorState('/', () => null, appRoutes);
   AppNav.navigatorKey.current = nav;
   setBackButton({ attach: () => () => {}, exitApp });
   exitApp.mockClear();
@@ -61,7 +62,7 @@ function startShell(): ShellScreenState {
 }
 
 describe('back through the tabs', () => {
-  it.each([
+  it.each<{ visits: Tab[]; tabsOnBack: Tab[] }>([
     { visits: [1, 2], tabsOnBack: [1, 0] },
     // The history holds each tab once: Shop moved to the end, so back goes to Account.
     { visits: [2, 0], tabsOnBack: [2] },
@@ -85,7 +86,7 @@ describe('back through the tabs', () => {
 
   it('keeps each tab once, most recent last', () => {
     const h = new TabHistory(0);
-    for (const tab of [1, 2, 1, 1, 0]) h.visit(tab);
+    for (const tab of [1, 2, 1, 1, 0] as const) h.visit(tab);
     expect(h.tabs).toEqual([2, 1, 0]);
     expect([h.back(), h.back(), h.back()]).toEqual([1, 2, null]);
   });
@@ -120,7 +121,7 @@ describe('back through the tabs', () => {
   });
 
   it('reports each tab that becomes current as the root screen, going back included', () => {
-    const screen = vi.spyOn(telemetryHooks, 'screen');
+    const screen = vi.spyOn(slots.telemetry, 'screen');
     startShell();
     AppNav.goTo(1);
     AppNav.goTo(2);
@@ -134,7 +135,7 @@ describe('back through the tabs', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ tab: Tab; open: boolean; shop: string | null; name: string }>([
     { tab: 0, open: true, shop: 'buy_region', name: 'buy_region' },
     { tab: 0, open: false, shop: 'buy_region', name: 'buy' },
     { tab: 0, open: true, shop: null, name: 'buy' },

@@ -10,11 +10,12 @@ import logoUrl from '../assets/logo.png';
 import { nd, t } from '../l10n/lang';
 import { backButton } from '../platform/back_button';
 import { prefs } from '../platform/prefs';
-import { AppNav, navPages } from '../services/app_nav';
+import { AppNav, Tab, tabAt } from '../services/app_nav';
 import { AppShortcuts } from '../services/app_shortcuts';
 import { ChatAlert } from '../services/chat_alert';
-import { telemetryHooks } from '../services/telemetry_hooks';
+import { slots } from '../plug_ins';
 import { startupState } from '../startup';
+import { StoreKeys } from '../store_keys';
 import { afterNextFrame, clamp, delay } from '../toolkit/motion';
 import { useBackHandler, useRoute } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
@@ -22,51 +23,42 @@ import { subscribeChanges } from '../toolkit/signals';
 import { useSignal } from '../toolkit/use_signal';
 import { Glyph, Icon, useIsWide } from '../widgets/common';
 import { SwipeTabs } from '../widgets/swipe_tabs';
-import { CHAT_GLYPH, openChatPlaceholder } from './chat_placeholder';
+import { CHAT_GLYPH } from './chat_placeholder';
 import { HomeScreen, shopScreenName } from './home_screen';
 import { AccountTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
 import './shell.css';
 
-export const INTRO_SEEN_KEY = 'quorva_intro_seen_v1';
+export const INTRO_SEEN_KEY = StoreKeys.introSeen;
 const INTRO_DELAY_MS = 1200;
 const INTRO_SHOWN_MS = 8000;
 
-/**
- * Calls into services that join the app later. Each is a no-op until its
- * module assigns the real call, as start-up does with `startupHooks`.
- */
-export const shellHooks = {
-  /** WidgetSync.start: the home-screen widget sync, started by the shell. */
-  widgetSyncStart: (): Promise<void> | void => {},
-};
-
 /** The name a tab is reported under when it becomes the root screen. */
-export function rootScreenName(tab: number, buyHasCountry: boolean, shopName: string | null) {
-  if (tab === 1) return 'orders';
-  if (tab === 2) return 'account';
+export function rootScreenName(tab: Tab, buyHasCountry: boolean, shopName: string | null) {
+  if (tab === Tab.orders) return 'orders';
+  if (tab === Tab.account) return 'account';
   return buyHasCountry && shopName ? shopName : 'buy';
 }
 
 /** The tabs visited, each at most once, the most recent last. */
 export class TabHistory {
-  private _tabs: number[];
+  private _tabs: Tab[];
 
-  constructor(current: number) {
+  constructor(current: Tab) {
     this._tabs = [current];
   }
 
-  get tabs(): readonly number[] {
+  get tabs(): readonly Tab[] {
     return this._tabs;
   }
 
   /** A tab became current other than by going back. */
-  visit(tab: number): void {
+  visit(tab: Tab): void {
     if (this._tabs.at(-1) === tab) return;
     this._tabs = [...this._tabs.filter((x) => x !== tab), tab];
   }
 
   /** Drops the current tab and returns the one to go back to; null when the app would be left. */
-  back(): number | null {
+  back(): Tab | null {
     if (this._tabs.length < 2) return null;
     this._tabs = this._tabs.slice(0, -1);
     return this._tabs.at(-1) ?? null;
@@ -90,15 +82,14 @@ export class ShellScreenState {
     void this._maybeIntro();
     void AppShortcuts.init().catch(() => {});
     void Promise.resolve()
-      .then(() => shellHooks.widgetSyncStart())
+      .then(() => slots.homeWidget.startSync())
       .catch(() => {});
     if (startupState.offlineStart) {
       startupState.offlineStart = false;
       // The page stack is only reachable once the first frame is up.
       void afterNextFrame().then(() => {
-        const page = navPages.offline;
-        const nav = AppNav.navigatorKey.current;
-        if (this.mounted && page && nav) void nav.pushFullscreen('offline', () => page(true));
+        const nav = AppNav.navigator();
+        if (this.mounted) void nav?.open('offline', { startup: true }, { fullscreen: true });
       });
     }
   }
@@ -109,8 +100,8 @@ export class ShellScreenState {
     this._stopTab = undefined;
   }
 
-  _onTab(tab: number): void {
-    telemetryHooks.screen(rootScreenName(tab, AppNav.buyHasCountry.peek(), shopScreenName()), {
+  _onTab(tab: Tab): void {
+    slots.telemetry.screen(rootScreenName(tab, AppNav.buyHasCountry.peek(), shopScreenName()), {
       root: true,
     });
     if (!this._goingBack) this.history.visit(tab);
@@ -119,7 +110,7 @@ export class ShellScreenState {
 
   /** The system back while the shell is on top; false lets it go on to the shop or the system. */
   onBack(): boolean {
-    if (AppNav.tab.peek() === 0 && AppNav.buyHasCountry.peek()) return false;
+    if (AppNav.tab.peek() === Tab.shop && AppNav.buyHasCountry.peek()) return false;
     if (this._leaving) {
       this._leaving = false;
       return false;
@@ -135,7 +126,7 @@ export class ShellScreenState {
   }
 
   async _confirmExit(): Promise<void> {
-    const nav = AppNav.navigatorKey.current;
+    const nav = AppNav.navigator();
     if (this._exitOpen || !nav) return;
     this._exitOpen = true;
     try {
@@ -175,15 +166,15 @@ export class ShellScreenState {
   /** The chat button, and the bubble's own tap. */
   openChat(): void {
     this._closeIntro();
-    openChatPlaceholder();
+    AppNav.openChat();
   }
 }
 
 function tabItems() {
   return [
-    { icon: Glyph.storefront, label: t('شراء', 'Shop') },
-    { icon: Glyph.simCard, label: t('مشترياتي', 'My eSIMs') },
-    { icon: Glyph.userCircle, label: t('حسابي', 'Account') },
+    { tab: Tab.shop, icon: Glyph.storefront, label: t('شراء', 'Shop') },
+    { tab: Tab.orders, icon: Glyph.simCard, label: t('مشترياتي', 'My eSIMs') },
+    { tab: Tab.account, icon: Glyph.userCircle, label: t('حسابي', 'Account') },
   ];
 }
 
@@ -203,14 +194,14 @@ function BottomNav() {
             inlineSize: 'calc(100% / 3 - 16px)',
           }}
         />
-        {tabItems().map((item, i) => (
+        {tabItems().map((item) => (
           <button
-            key={i}
+            key={item.tab}
             type="button"
             role="tab"
             className="q-bottom-nav-item"
-            aria-selected={i === selected}
-            onClick={() => AppNav.goTo(i)}
+            aria-selected={item.tab === selected}
+            onClick={() => AppNav.goTo(item.tab)}
           >
             <Icon cp={item.icon} size={24} />
             <span className="q-bottom-nav-label">{item.label}</span>
@@ -221,7 +212,7 @@ function BottomNav() {
   );
 }
 
-function NavRail({ tab }: { tab: number }) {
+function NavRail({ tab }: { tab: Tab }) {
   const [logoOk, setLogoOk] = useState(true);
   return (
     <nav className="q-rail" data-testid="nav-rail">
@@ -243,14 +234,14 @@ function NavRail({ tab }: { tab: number }) {
         aria-orientation="vertical"
         aria-label={t('الأقسام', 'Sections')}
       >
-        {tabItems().map((item, i) => (
+        {tabItems().map((item) => (
           <button
-            key={i}
+            key={item.tab}
             type="button"
             role="tab"
             className="q-rail-item"
-            aria-selected={i === tab}
-            onClick={() => AppNav.goTo(i)}
+            aria-selected={item.tab === tab}
+            onClick={() => AppNav.goTo(item.tab)}
           >
             <span className="q-rail-indicator">
               <Icon cp={item.icon} size={24} />
@@ -346,11 +337,16 @@ export function ShellScreen() {
       {wide ? <NavRail tab={tab} /> : null}
       {wide ? <div className="q-shell-divider" aria-hidden="true" /> : null}
       <div className="q-shell-body">
-        <SwipeTabs index={tab} pages={pages} onPage={AppNav.goTo} position={AppNav.tabPos} />
+        <SwipeTabs
+          index={tab}
+          pages={pages}
+          onPage={(page) => AppNav.goTo(tabAt(page))}
+          position={AppNav.tabPos}
+        />
         {intro ? (
           <QuorvaIntro onOpen={() => state.openChat()} onClose={() => state._closeIntro()} />
         ) : null}
-        {tab === 0 && buyBar ? null : (
+        {tab === Tab.shop && buyBar ? null : (
           <ChatButton unread={unread} onPress={() => state.openChat()} />
         )}
       </div>

@@ -5,9 +5,10 @@
  * the customer: a failed sync leaves the dirty mark for the next one.
  */
 import type { ReadonlySignal } from '@preact/signals-core';
-import { StoreKeys } from '../constants';
-import { _setSyncHook, appCur, appLang, inEgypt, setLang } from '../l10n/lang';
+import { appCur, appLang, inEgypt, setLang } from '../l10n/lang';
 import { prefs } from '../platform/prefs';
+import { plugIn } from '../plug_ins';
+import { StoreKeys } from '../store_keys';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -33,7 +34,7 @@ export class AccountPrefs {
   private static _unsubscribe: (() => void) | undefined;
 
   static init(): void {
-    _setSyncHook(() => AccountPrefs.sync());
+    plugIn('accountPrefs', { sync: () => AccountPrefs.sync() });
     AccountPrefs._unsubscribe?.();
     // subscribe() calls back at once with the current value, which covers
     // "already signed in"; after that it calls back on changes only.
@@ -92,11 +93,11 @@ export class AccountPrefs {
     }
   }
 
-  /** Test seam: forget the listener, the hook and the busy flag. */
+  /** Test seam: forget the listener, the plugged-in sync and the busy flag. */
   static _reset(): void {
     AccountPrefs._unsubscribe?.();
     AccountPrefs._unsubscribe = undefined;
     AccountPrefs._busy = false;
-    _setSyncHook(undefined);
+    plugIn('accountPrefs', { sync: async () => {} });
   }
 }

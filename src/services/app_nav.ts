@@ -1,15 +1,24 @@
 /**
  * The global navigation facade: observable values through which any screen
  * switches tabs, asks My eSIMs to reload, opens the shop on a country or hands
- * a draft to the chat, plus the key of the root page stack.
+ * a draft to the chat, and the one way to reach the root page stack
+ * (`AppNav.navigator()`).
  */
-import type { ReactNode } from 'react';
 import { signal } from '@preact/signals-core';
 import { createNavigatorKey } from '../toolkit/navigator';
+import type { AppNavigator, AppRoutes } from './routes';
+
+/** The shell's tabs, in their order on screen. */
+export const Tab = { shop: 0, orders: 1, account: 2 } as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+
+/** The tab shown at a page index of the pager (the pager counts pages, not tabs). */
+export function tabAt(index: number): Tab {
+  return index === Tab.orders ? Tab.orders : index === Tab.account ? Tab.account : Tab.shop;
+}
 
 export class AppNav {
-  /** 0 Shop, 1 My eSIMs, 2 Account. */
-  static readonly tab = signal(0);
+  static readonly tab = signal<Tab>(Tab.shop);
   /** The pager's continuous position; drives the bottom bar's highlight. */
   static readonly tabPos = signal(0);
   static readonly ordersRefresh = signal(0);
@@ -18,16 +27,22 @@ export class AppNav {
   static readonly buyHasCountry = signal(false);
   static readonly buyBar = signal(false);
   static readonly chatDraft = signal<string | null>(null);
-  static readonly navigatorKey = createNavigatorKey();
+  /** Set by the root page stack while it is mounted; read it through `navigator()`. */
+  static readonly navigatorKey = createNavigatorKey<AppRoutes>();
 
-  static goTo(index: number): number {
+  /** The root page stack, or null before it is mounted (a shortcut that launched the app). */
+  static navigator(): AppNavigator | null {
+    return AppNav.navigatorKey.current;
+  }
+
+  static goTo(index: Tab): Tab {
     AppNav.tab.value = index;
     return index;
   }
 
   static openOrdersAndRefresh(): void {
     AppNav.ordersRefresh.value = AppNav.ordersRefresh.peek() + 1;
-    AppNav.tab.value = 1;
+    AppNav.tab.value = Tab.orders;
   }
 
   static openOrdersAtTopup(orderKey: string): void {
@@ -37,16 +52,15 @@ export class AppNav {
 
   static openBuyWithCountry(code: string): void {
     AppNav.buyCountry.value = code;
-    AppNav.tab.value = 0;
+    AppNav.tab.value = Tab.shop;
+  }
+
+  /** Opens the chat directly over the shell, closing whatever was above it. */
+  static openChat(draft?: string): void {
+    const nav = AppNav.navigator();
+    if (!nav) return;
+    nav.popUntilFirst();
+    AppNav.chatDraft.value = draft ?? null;
+    void nav.open('chat', { draft });
   }
 }
-
-/**
- * Pages that the shell and the launcher's quick actions open but whose
- * screens join the app later; each screen's module puts its page here. While
- * an entry is null, asking for that page does nothing.
- */
-export const navPages: {
-  /** The offline card screen; `startup` is true only for the offline start. */
-  offline: ((startup: boolean) => ReactNode) | null;
-} = { offline: null };

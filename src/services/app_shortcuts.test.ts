@@ -3,6 +3,7 @@ import { appLang } from '../l10n/lang';
 import { setQuickActions, type QuickActionItem } from '../platform/quick_actions';
 import { NavigatorState } from '../toolkit/navigator';
 import { AppNav } from './app_nav';
+import { appRoutes } from './routes';
 import { AppShortcuts, _resetShortcutsForTests } from './app_shortcuts';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
@@ -12,6 +13,9 @@ let handler: ((type: string) => void) | undefined;
 
 beforeEach(() => {
   _resetShortcutsForTests();
+  // Stand-ins for the screens, which register their own pages when they load.
+  appRoutes.clear();
+  appRoutes.register('chat', () => null);
   appLang.value = 'en';
   published = [];
   handler = undefined;
@@ -58,7 +62,7 @@ describe('AppShortcuts.init', () => {
 
 describe('AppShortcuts.handle', () => {
   it('"topup" closes the pages above the shell and opens My eSIMs with a reload', async () => {
-    const nav = new NavigatorState('/', () => null);
+    const nav = new NavigatorState('/', () => null, appRoutes);
     AppNav.navigatorKey.current = nav;
     AppNav.tab.value = 2;
     void nav.push('checkout', () => null);
@@ -71,10 +75,26 @@ describe('AppShortcuts.handle', () => {
   });
 
   it('"chat" opens the chat page directly over the shell', async () => {
-    const nav = new NavigatorState('/', () => null);
+    const nav = new NavigatorState('/', () => null, appRoutes);
     AppNav.navigatorKey.current = nav;
     void nav.push('usage', () => null);
     await AppShortcuts.handle('chat');
     expect(nav.names()).toEqual(['/', 'chat']);
+  });
+
+  it('"offline" opens the offline cards once their screen has registered its page', async () => {
+    const nav = new NavigatorState('/', () => null, appRoutes);
+    AppNav.navigatorKey.current = nav;
+    await AppShortcuts.handle('offline');
+    expect(nav.names()).toEqual(['/']);
+    const startup = vi.fn();
+    appRoutes.register('offline', (p) => {
+      startup(p.startup);
+      return null;
+    });
+    await AppShortcuts.handle('offline');
+    expect(nav.names()).toEqual(['/', 'offline']);
+    nav.live().at(-1)?.render();
+    expect(startup).toHaveBeenCalledWith(false);
   });
 });

@@ -6,8 +6,7 @@
 import { appLang, t } from '../l10n/lang';
 import { quickActions, type QuickActionItem } from '../platform/quick_actions';
 import { afterNextFrame } from '../toolkit/motion';
-import { openChatPlaceholder } from '../screens/chat_placeholder';
-import { AppNav, navPages } from './app_nav';
+import { AppNav } from './app_nav';
 
 let started = false;
 let stopPublishing: (() => void) | undefined;
@@ -47,20 +46,18 @@ export class AppShortcuts {
   /** Waits a frame: a shortcut that launched the app arrives before the page stack exists. */
   static async handle(type: string): Promise<void> {
     await afterNextFrame();
-    const nav = AppNav.navigatorKey.current;
+    const nav = AppNav.navigator();
     switch (type) {
       case 'topup':
         nav?.popUntilFirst();
         AppNav.openOrdersAndRefresh();
         break;
       case 'chat':
-        openChatPlaceholder();
+        AppNav.openChat();
         break;
-      case 'offline': {
-        const page = navPages.offline;
-        if (nav && page) void nav.push('offline', () => page(false));
+      case 'offline':
+        void nav?.open('offline', { startup: false });
         break;
-      }
     }
   }
 }

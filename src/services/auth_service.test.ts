@@ -12,7 +12,8 @@ import {
 } from '../platform/auth_providers';
 import { setHttp, type HttpRequest } from '../platform/http';
 import { deferred } from '../test_support/async';
-import { AuthError, authHooks, AuthService } from './auth_service';
+import { AuthError, AuthService } from './auth_service';
+import { plugIn, resetSlots, slots } from '../plug_ins';
 
 const fake = vi.hoisted(() => ({
   auth: { currentUser: null as unknown, authStateReady: async () => {} },
@@ -104,10 +105,10 @@ beforeEach(() => {
       return { status, bytes: new TextEncoder().encode(body) };
     },
   });
-  authHooks.telemetryEvent = vi.fn();
-  authHooks.telemetryUser = vi.fn();
-  authHooks.clarityOnSignedIn = vi.fn();
-  authHooks.offlineClear = vi.fn();
+  resetSlots();
+  plugIn('telemetry', { event: vi.fn(), user: vi.fn() });
+  plugIn('sessionReplay', { onSignedIn: vi.fn() });
+  plugIn('offlineCards', { clear: vi.fn() });
   vi.mocked(fb.signOut).mockResolvedValue(undefined);
   vi.mocked(fb.reload).mockResolvedValue(undefined);
   vi.mocked(fb.updateProfile).mockResolvedValue(undefined);
@@ -169,19 +170,19 @@ describe('start-up', () => {
     await ready(user());
     expect(AuthService.signedIn.value).toBe(true);
     fake.listener?.(user());
-    expect(authHooks.telemetryEvent).not.toHaveBeenCalled();
-    expect(authHooks.telemetryUser).toHaveBeenCalledWith('u1');
+    expect(slots.telemetry.event).not.toHaveBeenCalled();
+    expect(slots.telemetry.user).toHaveBeenCalledWith('u1');
   });
 
   it('records "login" for a sign-in while the app runs, and follows the sign-out', async () => {
     await ready(null);
     expect(AuthService.signedIn.value).toBe(false);
     fake.listener?.(user('u2'));
-    expect(authHooks.telemetryEvent).toHaveBeenCalledWith('login');
+    expect(slots.telemetry.event).toHaveBeenCalledWith('login');
     expect(AuthService.signedIn.value).toBe(true);
     fake.listener?.(null);
     expect(AuthService.signedIn.value).toBe(false);
-    expect(authHooks.telemetryUser).toHaveBeenLastCalledWith(null);
+    expect(slots.telemetry.user).toHaveBeenLastCalledWith(null);
   });
 
   it('after a failed start, sign-ins fail with the unavailable text and the rest is signed out', async () => {
@@ -398,7 +399,7 @@ describe('sign-out', () => {
     expect(fb.signOut).toHaveBeenCalledTimes(1);
     finish.resolve();
     await first;
-    expect(authHooks.offlineClear).toHaveBeenCalledTimes(1);
+    expect(slots.offlineCards.clear).toHaveBeenCalledTimes(1);
     expect(providers.signOutGoogle).toHaveBeenCalled();
     expect(providers.logOutFacebook).toHaveBeenCalled();
   });
@@ -406,16 +407,18 @@ describe('sign-out', () => {
   it('a failed sign-out leaves the cards alone and can be tried again', async () => {
     vi.mocked(fb.signOut).mockRejectedValueOnce(new Error('storage'));
     await expect(AuthService.signOut()).rejects.toThrow('storage');
-    expect(authHooks.offlineClear).not.toHaveBeenCalled();
+    expect(slots.offlineCards.clear).not.toHaveBeenCalled();
     await AuthService.signOut();
     expect(fb.signOut).toHaveBeenCalledTimes(2);
   });
 
   it('a failing provider sign-out does not turn into a failure', async () => {
     providers.signOutGoogle.mockRejectedValueOnce(new Error('no Google'));
-    authHooks.offlineClear = () => {
-      throw new Error('store');
-    };
+    plugIn('offlineCards', {
+      clear: () => {
+        throw new Error('store');
+      },
+    });
     await expect(AuthService.signOut()).resolves.toBeUndefined();
   });
 });

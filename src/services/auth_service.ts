@@ -37,6 +37,7 @@ import {
 import { config, isSandbox } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
+import { slots } from '../plug_ins';
 import { ApiService } from './api_service';
 
 export type AuthUser = User;
@@ -48,21 +49,6 @@ export type UserSource = (listener: (user: AuthUser | null) => void) => () => vo
 export class AuthError extends Error {
   override name = 'AuthError';
 }
-
-/**
- * Calls into services that join the app later (session replay, analytics,
- * offline cards). Each is a no-op until its service assigns the real call.
- */
-export const authHooks = {
-  /** ClarityService.onSignedIn */
-  clarityOnSignedIn: (): void => {},
-  /** Telemetry.event */
-  telemetryEvent: (_name: string): void => {},
-  /** Telemetry.user */
-  telemetryUser: (_uid: string | null): void => {},
-  /** OfflineStore.clear */
-  offlineClear: (): Promise<void> | void => {},
-};
 
 /** How long start-up waits for the SDK to restore a stored session. */
 export const RESTORE_WAIT_MS = 3000;
@@ -172,10 +158,10 @@ export class AuthService {
   static _onAuthState(user: AuthUser | null): void {
     const restoring = AuthService._restorePending;
     AuthService._restorePending = false;
-    if (user) quietly(() => authHooks.clarityOnSignedIn());
+    if (user) quietly(() => slots.sessionReplay.onSignedIn());
     // A session restored after start-up stopped waiting is not a new sign-in.
-    if (user && !_signedIn.peek() && !restoring) quietly(() => authHooks.telemetryEvent('login'));
-    quietly(() => authHooks.telemetryUser(user?.uid ?? null));
+    if (user && !_signedIn.peek() && !restoring) quietly(() => slots.telemetry.event('login'));
+    quietly(() => slots.telemetry.user(user?.uid ?? null));
     _signedIn.value = user !== null;
   }
 
@@ -370,7 +356,7 @@ export class AuthService {
       throw e;
     }
     AuthService._signingOut = false;
-    quietly(() => authHooks.offlineClear());
+    quietly(() => slots.offlineCards.clear());
     quietly(() => authProviders().signOutGoogle());
     quietly(() => authProviders().logOutFacebook());
   }

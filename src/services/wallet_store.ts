@@ -7,7 +7,8 @@
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
-import { startupHooks } from '../startup';
+import { plugIn } from '../plug_ins';
+import { StoreKeys } from '../store_keys';
 import { asInt } from '../utils/parse';
 import { ApiService, type WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
@@ -117,8 +118,8 @@ export class WalletStore {
     }
   }
 
-  static _key(uid: string): string {
-    return `wallet_cache_${uid}`;
+  static _key(uid: string): `wallet_cache_${string}` {
+    return StoreKeys.walletCache(uid);
   }
 
   /** Test seam: forget the listener, the account and the current wallet. */
@@ -131,4 +132,4 @@ export class WalletStore {
   }
 }
 
-startupHooks.walletInit = () => WalletStore.init();
+plugIn('startup', { walletInit: () => WalletStore.init() });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { NavigatorState } from './navigator';
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { NavigatorState, RouteTable, type RouteSpec } from './navigator';
 
 const page = () => null;
 
@@ -58,5 +59,63 @@ describe('NavigatorState', () => {
     expect(entry && nav.close(entry, 1)).toBe(true);
     expect(entry && nav.close(entry, 2)).toBe(false);
     await expect(p).resolves.toBe(1);
+  });
+});
+
+describe('open through a route table', () => {
+  type Routes = {
+    pay: RouteSpec<{ order: string }, 'paid' | 'failed'>;
+    later: RouteSpec<{ startup: boolean }, void>;
+  };
+
+  function stack() {
+    const routes = new RouteTable<Routes>();
+    const built: string[] = [];
+    routes.register('pay', (p) => {
+      built.push(p.order);
+      return null;
+    });
+    return { nav: new NavigatorState('/', () => null, routes), routes, built };
+  }
+
+  it('builds the page from its parameters and resolves with what the page hands back', async () => {
+    const { nav, built } = stack();
+    const result = nav.open('pay', { order: 'O1' });
+    const top = nav.live().at(-1);
+    expect(top?.name).toBe('pay');
+    expect(top?.kind).toBe('page');
+    top?.render();
+    expect(built).toEqual(['O1']);
+    nav.pop('paid');
+    await expect(result).resolves.toBe('paid');
+  });
+
+  it('a page without a builder yet opens nothing and resolves at once', async () => {
+    const { nav } = stack();
+    await expect(nav.open('later', { startup: true })).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(['/']);
+  });
+
+  it('opens full-screen and inside a frame when asked', () => {
+    const { nav } = stack();
+    const frame = vi.fn((page: ReactNode) => page);
+    void nav.open('pay', { order: 'O2' }, { fullscreen: true, frame });
+    const top = nav.live().at(-1);
+    expect(top?.kind).toBe('fullscreen');
+    top?.render();
+    expect(frame).toHaveBeenCalledOnce();
+  });
+
+  it('refuses unknown pages and wrong parameters at compile time', () => {
+    const { nav } = stack();
+    const compileOnly = () => {
+      // @ts-expect-error no such page
+      void nav.open('checkout', {});
+      // @ts-expect-error the order key is text
+      void nav.open('pay', { order: 1 });
+      const r: Promise<'paid' | 'failed' | undefined> = nav.open('pay', { order: 'O3' });
+      return r;
+    };
+    expect(typeof compileOnly).toBe('function');
   });
 });

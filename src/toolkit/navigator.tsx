@@ -4,8 +4,12 @@
  * enter with the slide-and-fade transition; sheets rise from the bottom;
  * dialogs fade in. Reduced motion turns every transition off.
  *
- * Screens reach it through `AppNav.navigatorKey.current` or `useNavigator()`;
- * a component inside a route reaches its own route with `useRoute()`.
+ * Named pages are opened through a route table (`RouteTable`): the app
+ * declares each page's parameters and result type, the page's module
+ * registers how to build it, and `open(name, params)` returns a promise of
+ * that page's result. The toolkit knows no page of the app.
+ *
+ * A component inside a route reaches its own route with `useRoute()`.
  */
 import {
   createContext,
@@ -45,12 +49,55 @@ export interface RouteEntry {
   resolve: (value: unknown) => void;
 }
 
-/** A global key: the live stack, or null while none is mounted. */
-export interface NavigatorKey {
-  current: NavigatorState | null;
+/** What a page is opened with and what it hands back to its opener. */
+export interface RouteSpec<Params = unknown, Result = unknown> {
+  params: Params;
+  result: Result;
 }
 
-export function createNavigatorKey(): NavigatorKey {
+/** A table of page names to their specs, declared as an interface by the app. */
+export type RouteMap<R> = { [K in keyof R]: RouteSpec };
+
+type Builder<P> = (params: P) => ReactNode;
+
+/**
+ * The builders of the pages of a route map. A page is declared in the map
+ * before its screen exists; until its module registers a builder, opening it
+ * does nothing.
+ */
+export class RouteTable<R extends RouteMap<R>> {
+  private readonly _builders = new Map<string, Builder<never>>();
+
+  register<K extends keyof R & string>(name: K, build: Builder<R[K]['params']>): void {
+    this._builders.set(name, build as Builder<never>);
+  }
+
+  /** The untyped look-up the page stack keeps, so stacks of any route map look alike. */
+  lookup(name: string): Builder<never> | undefined {
+    return this._builders.get(name);
+  }
+
+  /** Test seam: forget every builder. */
+  clear(): void {
+    this._builders.clear();
+  }
+}
+
+export interface OpenOptions {
+  /** Cover everything, sheets included (forced update, offline start). */
+  fullscreen?: boolean;
+  /** Wraps the built page (a page that grows out of the card it was opened from). */
+  frame?: (page: ReactNode) => ReactNode;
+}
+
+/** A global key: the live stack, or null while none is mounted. */
+export interface NavigatorKey<R extends RouteMap<R> = Record<string, RouteSpec>> {
+  current: NavigatorState<R> | null;
+}
+
+export function createNavigatorKey<
+  R extends RouteMap<R> = Record<string, RouteSpec>,
+>(): NavigatorKey<R> {
   return { current: null };
 }
 
@@ -59,12 +106,34 @@ const EXIT_MS = { page: 300, fullscreen: 300, sheet: 220, dialog: 150 } as const
 
 let nextId = 1;
 
-export class NavigatorState {
+export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
   readonly entries = signal<readonly RouteEntry[]>([]);
   mounted = false;
 
-  constructor(homeName: string, home: () => ReactNode) {
+  private readonly _lookup: (name: string) => Builder<never> | undefined;
+
+  constructor(homeName: string, home: () => ReactNode, routes?: RouteTable<R>) {
     this.entries.value = [this._entry(homeName, 'page', home, {}, () => {})];
+    this._lookup = (name) => routes?.lookup(name);
+  }
+
+  /**
+   * Opens the named page of the route table with its parameters; resolves
+   * with the page's result, or undefined when it was closed without one (or
+   * when no builder is registered for it yet).
+   */
+  open<K extends keyof R & string>(
+    name: K,
+    params: R[K]['params'],
+    options: OpenOptions = {},
+  ): Promise<R[K]['result'] | undefined> {
+    const build = this._lookup(name) as Builder<R[K]['params']> | undefined;
+    if (!build) return Promise.resolve(undefined);
+    const frame = options.frame;
+    const render = frame ? () => frame(build(params)) : () => build(params);
+    return options.fullscreen
+      ? this.pushFullscreen<R[K]['result']>(name, render)
+      : this.push<R[K]['result']>(name, render);
   }
 
   private _entry(
@@ -215,15 +284,18 @@ export class NavigatorState {
   }
 }
 
+/** The stack as seen from inside a route, whatever the app's route map. */
+type AnyNavigator = NavigatorState<Record<string, RouteSpec>>;
+
 interface RouteCtx {
-  nav: NavigatorState;
+  nav: AnyNavigator;
   entry: RouteEntry;
 }
 
 const RouteContext = createContext<RouteCtx | null>(null);
-const NavigatorContext = createContext<NavigatorState | null>(null);
+const NavigatorContext = createContext<AnyNavigator | null>(null);
 
-export function useNavigator(): NavigatorState {
+export function useNavigator(): AnyNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
   return nav;
@@ -323,7 +395,7 @@ function animateOut(el: HTMLElement, kind: RouteKind, rtl: boolean): void {
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-function RouteHost({ nav, entry, top }: { nav: NavigatorState; entry: RouteEntry; top: boolean }) {
+function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; top: boolean }) {
   useSignal(rebuildEpoch);
   const ref = useRef<HTMLDivElement>(null);
   const rtl = appLang.peek() === 'ar';
@@ -405,7 +477,13 @@ function RouteHost({ nav, entry, top }: { nav: NavigatorState; entry: RouteEntry
 }
 
 /** Renders a navigator's stack and wires it to the key and the system back. */
-export function Navigator({ state, navKey }: { state: NavigatorState; navKey: NavigatorKey }) {
+export function Navigator<R extends RouteMap<R>>({
+  state,
+  navKey,
+}: {
+  state: NavigatorState<R>;
+  navKey: NavigatorKey<R>;
+}) {
   const entries = useSignal(state.entries);
   useEffect(() => {
     state.mounted = true;

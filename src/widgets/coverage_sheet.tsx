@@ -106,7 +106,7 @@ export async function showCoverageSheet(
   context: NavigatorState | null | undefined,
   location: string,
 ): Promise<void> {
-  const nav = context ?? AppNav.navigatorKey.current;
+  const nav = context ?? AppNav.navigator();
   if (!nav) return;
   const n = new Set(coverageCodes(location)).size;
   await nav.showSheet('coverage', () => <CoverageSheet location={location} />, {

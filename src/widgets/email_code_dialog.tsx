@@ -183,7 +183,7 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
 
 /** Opens the dialog; true only when the address was confirmed with a code. */
 export async function showEmailCodeDialog(
-  nav: NavigatorState | null = AppNav.navigatorKey.current,
+  nav: NavigatorState | null = AppNav.navigator(),
   deps?: EmailCodeDeps,
 ): Promise<boolean> {
   if (!nav) return false;

@@ -9,26 +9,19 @@ import { signal } from '@preact/signals-core';
 import { isNative } from '../platform/native';
 import { t } from '../l10n/lang';
 import { AuthError, AuthService } from '../services/auth_service';
+import { slots } from '../plug_ins';
 import { useSignal } from '../toolkit/use_signal';
 import './sign_in.css';
 
-/**
- * Calls into services that join the app later; each is a no-op (or a plain
- * default) until its service assigns the real call.
- */
-export const signInHooks = {
-  /** PushService.setOffers */
-  pushSetOffers: (_on: boolean): Promise<void> | void => {},
-  /** The system URL launcher; failures are ignored by the caller. */
-  openUrl: async (url: string): Promise<void> => {
-    if (isNative()) {
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      await AppLauncher.openUrl({ url });
-      return;
-    }
-    globalThis.open(url, '_blank', 'noopener,noreferrer');
-  },
-};
+/** The system URL launcher; failures are left to the caller. */
+export async function openUrl(url: string): Promise<void> {
+  if (isNative()) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+    return;
+  }
+  globalThis.open(url, '_blank', 'noopener,noreferrer');
+}
 
 export interface EmailLoginDeps {
   signInWithEmail(email: string, password: string): Promise<void>;
@@ -41,7 +34,7 @@ const defaultDeps: EmailLoginDeps = {
   signInWithEmail: (e, p) => AuthService.signInWithEmail(e, p),
   signUpWithEmail: (e, n, p) => AuthService.signUpWithEmail(e, n, p),
   sendPasswordReset: (e) => AuthService.sendPasswordReset(e),
-  setOffers: (on) => signInHooks.pushSetOffers(on),
+  setOffers: (on) => slots.push.setOffers(on),
 };
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
 import { _setDeviceTimeZone, appLang } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
+import { appRoutes } from '../services/routes';
 import { NavigatorState } from '../toolkit/navigator';
 import { FirstPick } from './first_pick';
 
 function mountedNav(): NavigatorState {
-  const nav = new NavigatorState('/', () => null);
+  const nav = new NavigatorState('/', () => null, appRoutes);
   nav.mounted = true;
   AppNav.navigatorKey.current = nav;
   return nav;

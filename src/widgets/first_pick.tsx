@@ -18,6 +18,7 @@ import {
 } from '../l10n/lang';
 import { prefs } from '../platform/prefs';
 import { AppNav } from '../services/app_nav';
+import { StoreKeys } from '../store_keys';
 import { palette, withAlpha } from '../theme/palette';
 import { useRoute } from '../toolkit/navigator';
 import { delay } from '../toolkit/motion';
@@ -44,12 +45,12 @@ export class FirstPick {
     busy = true;
     try {
       const store = prefs();
-      if ((await store.getBool('app_pick')) === true) return;
-      if ((await store.has('app_lang')) || (await store.has('app_cur'))) {
-        await store.set('app_pick', true);
+      if ((await store.getBool(StoreKeys.appPick)) === true) return;
+      if ((await store.has(StoreKeys.appLang)) || (await store.has(StoreKeys.appCur))) {
+        await store.set(StoreKeys.appPick, true);
         return;
       }
-      const nav = AppNav.navigatorKey.current;
+      const nav = AppNav.navigator();
       if (!nav || !nav.mounted) return;
 
       const initialLang = FirstPick._initialLang();
@@ -68,10 +69,10 @@ export class FirstPick {
           label: 'Choose your language',
         },
       );
-      await store.set('app_pick', true);
+      await store.set(StoreKeys.appPick, true);
       if (!result) return;
       if (result.lang !== appLang.peek()) await setLang(result.lang);
-      await store.set('app_pref_dirty', true);
+      await store.set(StoreKeys.appPrefDirty, true);
       _requestSync();
     } catch {
       // The sheet is a courtesy; nothing here may disturb start-up.

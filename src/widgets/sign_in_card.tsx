@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { config } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { SurfaceCard } from './common';
-import { EmailLogin, signInHooks } from './email_login';
+import { EmailLogin, openUrl } from './email_login';
 import { FacebookSignInButton, GoogleSignInButton } from './google_button';
 import './sign_in.css';
 
@@ -18,7 +18,7 @@ export function legalPage(page: 'terms' | 'privacy'): string {
 }
 
 function open(page: 'terms' | 'privacy'): void {
-  signInHooks.openUrl(legalPage(page)).catch(() => {});
+  openUrl(legalPage(page)).catch(() => {});
 }
 
 export function _ConsentLine(): ReactElement {

@@ -18,6 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppNav } from '../../services/app_nav';
+import type { AppRouteName, AppRoutes } from '../../services/routes';
 import { reducedMotion } from '../../toolkit/motion';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { selectedRect } from './cards';
@@ -155,13 +156,15 @@ export function CardToPage({
   );
 }
 
-/** Pushes the "checkout" page, grown from `from` when it is given. */
-export function pushFromCard(
-  name: string,
+/** Opens a page of the routes table (checkout), grown from `from` when it is given. */
+export function openFromCard<K extends AppRouteName>(
   from: Rect | null,
-  page: () => ReactNode,
-): Promise<unknown> {
-  const nav = AppNav.navigatorKey.current;
+  name: K,
+  params: AppRoutes[K]['params'],
+): Promise<AppRoutes[K]['result'] | undefined> {
+  const nav = AppNav.navigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(name, () => <CardToPage from={from}>{page()}</CardToPage>);
+  return nav.open(name, params, {
+    frame: (page: ReactNode) => <CardToPage from={from}>{page}</CardToPage>,
+  });
 }

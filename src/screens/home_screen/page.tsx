@@ -17,9 +17,7 @@ import { useScreenSize } from '../../toolkit/screen_size';
 import { useSignal } from '../../toolkit/use_signal';
 import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
 import { EdgeBack } from '../../widgets/edge_back';
-import { openChatPlaceholder } from '../chat_placeholder';
-import { CheckoutPlaceholder } from '../checkout_placeholder';
-import { pushFromCard } from './card_route';
+import { openFromCard } from './card_route';
 import { selectedRect } from './cards';
 import { PickerContent, SearchBox, StoreBand } from './picker';
 import {
@@ -61,7 +59,7 @@ function useWidth(ref: RefObject<HTMLElement | null>, fallback: number): number 
 
 function openCheckout(req: CheckoutRequest): void {
   const from = reducedMotion() ? null : selectedRect();
-  void pushFromCard('checkout', from, () => <CheckoutPlaceholder request={req} />);
+  void openFromCard(from, 'checkout', req);
 }
 
 function createState(message: { value: string | null }): HomeScreenState<PkgItem> {
@@ -229,7 +227,7 @@ export function HomeScreen() {
                     onDay={(key) => state._pickDay(key)}
                     onToggle={(key) => state._toggleSection(key)}
                     onTap={(item) => state._tapItem(item)}
-                    onPickForMe={() => openChatPlaceholder()}
+                    onPickForMe={() => AppNav.openChat()}
                   />
                 </FadeIn>
                 {isCountry && !loading && multi.length > 0 ? (

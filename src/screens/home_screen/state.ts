@@ -18,7 +18,8 @@ import type { EsimPackage } from '../../models/package_model';
 import { lifecycle as platformLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import { ApiService, type PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
-import { telemetryHooks, type TelemetryHooks } from '../../services/telemetry_hooks';
+import type { CheckoutRequest } from '../../services/routes';
+import { slots, type Slots } from '../../plug_ins';
 import { afterNextFrame } from '../../toolkit/motion';
 import { subscribeChanges } from '../../toolkit/signals';
 import * as countrySearch from '../../utils/country_search';
@@ -43,23 +44,16 @@ export interface ShopTimers {
   clearInterval(handle: unknown): void;
 }
 
-/** What checkout is opened with. */
-export interface CheckoutRequest {
-  plan: EsimPackage;
-  /** A country code, "!RG" or "!GL". */
-  country: string;
-  /** At least 1. */
-  days: number;
-}
+export type { CheckoutRequest };
 
 export interface HomeDeps {
   api: ShopCatalogue;
   timers: ShopTimers;
   lifecycle: Lifecycle;
-  telemetry: TelemetryHooks;
+  telemetry: Pick<Slots['telemetry'], 'screen' | 'viewContent'>;
   /** Resolves once the next frame is on screen. */
   afterFrame: () => Promise<void>;
-  /** Pushes the "checkout" page. */
+  /** Opens the "checkout" page. */
   openCheckout: (req: CheckoutRequest) => void;
   /** A short message at the bottom of the screen. */
   showMessage: (text: string) => void;
@@ -140,7 +134,7 @@ function defaultDeps(): HomeDeps {
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },
     lifecycle: platformLifecycle(),
-    telemetry: telemetryHooks,
+    telemetry: slots.telemetry,
     afterFrame: afterNextFrame,
     openCheckout: () => {},
     showMessage: () => {},

@@ -1,0 +1,48 @@
+/**
+ * The app's pages: each name with what it is opened with and what it hands
+ * back, opened as `appNavigator()?.open('checkout', request)`. A page is
+ * declared here before its screen exists; the screen's module registers its
+ * builder with `appRoutes.register(name, build)` when it loads, and until it
+ * does, opening the page does nothing. Sheets and dialogs that belong to one
+ * view stay with that view (`showSheet`, `showDialog`).
+ */
+import type { EsimPackage } from '../models/package_model';
+import { RouteTable, type NavigatorState, type RouteSpec } from '../toolkit/navigator';
+
+/** What checkout is opened with: the plan the shop's buy bar offered. */
+export interface CheckoutRequest {
+  plan: EsimPackage;
+  /** A country code, "!RG" or "!GL". */
+  country: string;
+  /** At least 1. */
+  days: number;
+}
+
+/** The order whose payment page opens, with the link the gateway gave for it. */
+export interface PaymentRequest {
+  orderKey: string;
+  paymentUrl: string;
+}
+
+/** How the payment page ended; undefined (the back) means it was left. */
+export type PaymentOutcome = 'paid' | 'pending' | 'failed';
+
+// A type rather than an interface, so a stack of these routes also passes
+// wherever views take a page stack of any routes.
+export type AppRoutes = {
+  checkout: RouteSpec<CheckoutRequest, void>;
+  /** The assistant chat; `draft` is a message to start it with. */
+  chat: RouteSpec<{ draft?: string }, void>;
+  payment: RouteSpec<PaymentRequest, PaymentOutcome>;
+  /** The result of a purchase with the install panel. */
+  success: RouteSpec<{ orderKey: string }, void>;
+  /** The offline card screen; `startup` is true only for the offline start. */
+  offline: RouteSpec<{ startup: boolean }, void>;
+};
+
+export type AppRouteName = keyof AppRoutes;
+
+/** The builders of the app's pages, handed to the root page stack. */
+export const appRoutes = new RouteTable<AppRoutes>();
+
+export type AppNavigator = NavigatorState<AppRoutes>;
