@@ -146,7 +146,7 @@ test.describe('palettes', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.waitForTimeout(500);
+    await splashWordmarkIn(page);
     await shot(page, 'splash-dark');
     await waitForSheet(page);
     await shot(page, 'language-sheet-dark');
