@@ -221,9 +221,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(soon).toHaveCount(1);
       await tapCard(soon);
       await buyBar(page).getByRole('button', { name: L.buy }).click();
-      await expect(
-        shop(page).getByRole('status').filter({ hasText: L.availableSoon }),
-      ).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: L.availableSoon })).toBeVisible();
       await expect(checkoutPage(page)).toHaveCount(0);
     });
 

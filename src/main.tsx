@@ -21,6 +21,7 @@ import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
+import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
@@ -85,6 +86,7 @@ function QuorvaRoot() {
           <Navigator state={nav} navKey={AppNav.navigatorKey} />
         </TabletFrame>
       </LaunchSplash>
+      <MessageBar />
     </div>
   );
 }

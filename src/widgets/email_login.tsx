@@ -8,7 +8,8 @@ import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { signal } from '@preact/signals-core';
 import { isNative } from '../platform/native';
 import { t } from '../l10n/lang';
-import { AuthError, AuthService } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
+import { errorText } from '../services/error_text';
 import { slots } from '../plug_ins';
 import { useSignal } from '../toolkit/use_signal';
 import './sign_in.css';
@@ -92,10 +93,10 @@ export class EmailLoginState {
       }
     } catch (e) {
       if (this.mounted) {
-        this.error.value =
-          e instanceof AuthError
-            ? e.message
-            : t('ماقدرناش ندخّلك. جرّب تاني.', "Couldn't sign in. Please try again.");
+        this.error.value = errorText(
+          e,
+          t('ماقدرناش ندخّلك. جرّب تاني.', "Couldn't sign in. Please try again."),
+        );
       }
     } finally {
       if (this.mounted) this.busy.value = false;
@@ -121,10 +122,10 @@ export class EmailLoginState {
       }
     } catch (e) {
       if (this.mounted) {
-        this.error.value =
-          e instanceof AuthError
-            ? e.message
-            : t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
+        this.error.value = errorText(
+          e,
+          t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly'),
+        );
       }
     } finally {
       if (this.mounted) this.busy.value = false;

@@ -1,32 +1,34 @@
 /**
  * "Continue with Google" and "Continue with Facebook". Each runs its own
- * sign-in and shows a failure in a short message bar at the bottom of the
- * screen; success shows nothing here, because the screens that hold these
- * buttons redraw themselves when `AuthService.signedIn` turns true.
+ * sign-in and shows a failure in the app's message bar; success shows
+ * nothing here, because the screens that hold these buttons redraw
+ * themselves when `AuthService.signedIn` turns true.
  */
 import { useEffect, useState, type ReactElement } from 'react';
-import { createPortal } from 'react-dom';
 import { signal } from '@preact/signals-core';
 import { t } from '../l10n/lang';
-import { AuthError, AuthService, type AuthUser } from '../services/auth_service';
+import { AuthService, type AuthUser } from '../services/auth_service';
+import { errorText } from '../services/error_text';
+import { Messages, type MessageCenter } from '../services/messages';
 import { useSignal } from '../toolkit/use_signal';
 import './sign_in.css';
 
-/** How long the message bar stays up. */
+/** How long a failure stays in the message bar. */
 export const MESSAGE_BAR_MS = 4000;
 
 export interface SocialButtonDeps {
   signIn: () => Promise<AuthUser | null>;
-  /** The text for a failure that is not an AuthError. */
+  /** The text for a failure that carries no text of its own to show. */
   failedText: () => string;
+  /** Where the failure is told; the app's message bar unless a test says otherwise. */
+  messages?: MessageCenter;
 }
 
-/** A social button's state: busy while its sign-in runs, and the message bar's text. */
+/** A social button's state: busy while its sign-in runs. */
 export class SocialButtonState {
   readonly busy = signal(false);
-  readonly message = signal<string | null>(null);
   mounted = true;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _shown: number | undefined;
 
   constructor(private readonly _deps: SocialButtonDeps) {}
 
@@ -37,35 +39,26 @@ export class SocialButtonState {
       await this._deps.signIn();
     } catch (e) {
       if (this.mounted) {
-        this._show(e instanceof AuthError ? e.message : this._deps.failedText());
+        this._shown = this._messages.show({
+          kind: 'error',
+          text: errorText(e, this._deps.failedText()),
+          durationMs: MESSAGE_BAR_MS,
+        });
       }
     } finally {
       if (this.mounted) this.busy.value = false;
     }
   }
 
-  private _show(text: string): void {
-    clearTimeout(this._timer);
-    this.message.value = text;
-    this._timer = setTimeout(() => {
-      this.message.value = null;
-    }, MESSAGE_BAR_MS);
+  private get _messages(): MessageCenter {
+    return this._deps.messages ?? Messages;
   }
 
+  /** A failure told by a button that is gone goes with it. */
   dispose(): void {
     this.mounted = false;
-    clearTimeout(this._timer);
+    if (this._shown !== undefined) this._messages.dismiss(this._shown);
   }
-}
-
-function MessageBar({ text }: { text: string }): ReactElement {
-  const host = document.querySelector('.q-app') ?? document.body;
-  return createPortal(
-    <div className="q-banner q-signin-bar" role="status" aria-live="polite">
-      {text}
-    </div>,
-    host,
-  );
 }
 
 function GoogleMark(): ReactElement {
@@ -120,21 +113,17 @@ function SocialButton({
     return () => state.dispose();
   }, [state]);
   const busy = useSignal(state.busy);
-  const message = useSignal(state.message);
   return (
-    <>
-      <button
-        type="button"
-        className="q-btn-outlined q-social-btn"
-        data-testid={testId}
-        disabled={busy}
-        onClick={() => void state._go()}
-      >
-        {mark}
-        <span>{busy ? t('جاري تسجيل الدخول…', 'Signing in…') : label()}</span>
-      </button>
-      {message !== null ? <MessageBar text={message} /> : null}
-    </>
+    <button
+      type="button"
+      className="q-btn-outlined q-social-btn"
+      data-testid={testId}
+      disabled={busy}
+      onClick={() => void state._go()}
+    >
+      {mark}
+      <span>{busy ? t('جاري تسجيل الدخول…', 'Signing in…') : label()}</span>
+    </button>
   );
 }
 

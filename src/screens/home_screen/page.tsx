@@ -1,16 +1,17 @@
 /**
  * The Shop tab: one scrolling list that holds the destination picker or an
  * open destination's plans, with the pinned day tabs, the edge-swipe back
- * strip, the buy bar and a short message laid over it. The state class owns
- * every decision; this view draws it and reports back what only the drawn
- * page knows (the day tabs it drew, where they are, the selected card).
+ * strip and the buy bar; its short messages go to the app's message bar.
+ * The state class owns every decision; this view draws it and reports back
+ * what only the drawn page knows (the day tabs it drew, where they are, the
+ * selected card).
  */
-import { signal } from '@preact/signals-core';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { appLang, nd } from '../../l10n/lang';
 import { appDark } from '../../l10n/theme_pref';
 import { systemBars } from '../../platform/status_bar';
 import { AppNav } from '../../services/app_nav';
+import { Messages } from '../../services/messages';
 import { reducedMotion } from '../../toolkit/motion';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useScreenSize } from '../../toolkit/screen_size';
@@ -35,6 +36,7 @@ import { HomeScreenState, type CheckoutRequest } from './state';
 import { simTexts } from './texts';
 import './page.css';
 
+/** The shop's messages are one short line each. */
 const MESSAGE_MS = 3000;
 
 /**
@@ -62,23 +64,15 @@ function openCheckout(req: CheckoutRequest): void {
   void openFromCard(from, 'checkout', req);
 }
 
-function createState(message: { value: string | null }): HomeScreenState<PkgItem> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function createState(): HomeScreenState<PkgItem> {
   return new HomeScreenState<PkgItem>({
     openCheckout,
-    showMessage: (text) => {
-      message.value = text;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        message.value = null;
-      }, MESSAGE_MS);
-    },
+    showMessage: (text) => void Messages.show({ text, durationMs: MESSAGE_MS }),
   });
 }
 
 export function HomeScreen() {
-  const [message] = useState(() => signal<string | null>(null));
-  const [state] = useState(() => createState(message));
+  const [state] = useState(() => createState());
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const search = useRef<HTMLInputElement>(null);
@@ -105,7 +99,6 @@ export function HomeScreen() {
   const showPinned = useSignal(state._showPinnedTabs);
   const pinnedTabs = useSignal(state._dayTabs);
   const pinnedKey = useSignal(state._dayKey);
-  const banner = useSignal(message);
 
   const width = useWidth(content, Math.max(0, Math.min(screen.width, 1180) - 32));
 
@@ -270,11 +263,6 @@ export function HomeScreen() {
       ) : null}
       {selected && country !== null ? (
         <BuyBar text={buyText} onBuy={() => state._openPackage(selected.package, selected.days)} />
-      ) : null}
-      {banner !== null ? (
-        <div className="q-banner shop-banner" role="status">
-          {banner}
-        </div>
       ) : null}
     </div>
   );

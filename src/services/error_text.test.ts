@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLang, type LangCode } from '../l10n/lang';
+import { ProviderError } from '../platform/auth_providers';
+import { HttpTimeoutError, NetworkError } from '../platform/http';
+import { AuthError } from './auth_service';
+import { errorText } from './error_text';
+import {
+  ApiFormatError,
+  DeleteAccountError,
+  EmailUnverifiedException,
+  ForbiddenException,
+  HttpStatusError,
+  PhoneVerifyException,
+  TopupNotReloadableException,
+  UnauthorizedException,
+} from './gateway/errors';
+
+const FALLBACK = 'Couldn’t do it. Please try again.';
+
+beforeEach(() => {
+  appLang.value = 'en';
+});
+
+describe('the text shown for a failure', () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      'a sign-in failure',
+      () => new AuthError('Incorrect email or password'),
+      'Incorrect email or password',
+    ],
+    ['a sign-out 401', () => new UnauthorizedException(), 'Sign out, sign in again and retry'],
+    [
+      'a refused request',
+      () => new ForbiddenException(),
+      "This isn't available for your account. Contact us if you need help",
+    ],
+    [
+      'an unconfirmed address',
+      () => new EmailUnverifiedException(),
+      'Confirm your email first, then try again',
+    ],
+    [
+      'a server failure',
+      () => new HttpStatusError(502),
+      'The server is having trouble right now. Please try again shortly',
+    ],
+    [
+      'an answer the app cannot read',
+      () => new ApiFormatError(),
+      'Unexpected response from the server',
+    ],
+    [
+      'a kept account',
+      () => new DeleteAccountError(),
+      "Couldn't delete the account. Please try again shortly",
+    ],
+    [
+      'an eSIM that takes no top-up',
+      () => new TopupNotReloadableException(),
+      "This eSIM can't be topped up. Buy a new plan instead",
+    ],
+    [
+      'a wrong WhatsApp code',
+      () => new PhoneVerifyException('invalid_code', 2),
+      'Wrong code. Attempts left: 2',
+    ],
+    [
+      'no connection',
+      () => new NetworkError('net::ERR_INTERNET_DISCONNECTED'),
+      'No internet connection. Check your connection and try again',
+    ],
+    [
+      'no answer in time',
+      () => new HttpTimeoutError(40_000),
+      'No internet connection. Check your connection and try again',
+    ],
+    ['a browser error', () => new TypeError('Failed to fetch'), FALLBACK],
+    ['a sign-in provider’s own error', () => new ProviderError('canceled'), FALLBACK],
+    ['a bare Error', () => new Error('delete_failed'), FALLBACK],
+    ['an app error with no text', () => new AuthError(''), FALLBACK],
+    ['a thrown string', () => 'HTTP 500', FALLBACK],
+    ['nothing at all', () => undefined, FALLBACK],
+  ])('%s', (_case, make, text) => {
+    expect(errorText(make(), FALLBACK)).toBe(text);
+  });
+
+  it.each<[LangCode, string]>([
+    ['ar', 'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني'],
+    ['en', 'No internet connection. Check your connection and try again'],
+  ])('says "no connection" in the app’s language (%s)', (lang, text) => {
+    appLang.value = lang;
+    expect(errorText(new NetworkError('x'), FALLBACK)).toBe(text);
+  });
+});
