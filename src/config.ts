@@ -55,6 +55,18 @@ export const config = {
     'https://esimsetup.android.com/esim_qrcode_provisioning',
   ),
   whatsappShare: read('VITE_WHATSAPP_SHARE', 'https://wa.me/'),
+  /**
+   * Hosts whose payment pages may be served over plain http: the sandbox's
+   * hosted payment pages. Empty in a production build, where only https
+   * payment links are accepted.
+   */
+  sandboxPaymentHosts: readOrEmpty(
+    'VITE_SANDBOX_PAYMENT_HOSTS',
+    'easykash.localhost,bank.localhost',
+  )
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
   /** Host looked up by the offline connectivity test. */
   connectivityHost: read('VITE_CONNECTIVITY_HOST', 'quorva.app'),
   /** This build's number, compared with the gateway's latest/min builds. */

@@ -6,6 +6,7 @@ import { setHttp } from '../../platform/http';
 import { ApiService } from '../api_service';
 import { ApiFormatError, TopupNotReloadableException, UnauthorizedException } from './errors';
 import { fakeHttp } from './fake_http';
+import { isPaymentLink } from './purchase';
 
 beforeEach(() => {
   appLang.value = 'en';
@@ -194,5 +195,22 @@ describe('top-ups', () => {
     const http = fakeHttp([200, answer]);
     await expect(ApiService.createTopup('tok', 'K', 'P')).rejects.toBeInstanceOf(type);
     expect(http.body()).not.toHaveProperty('tz');
+  });
+});
+
+describe('payment links', () => {
+  const hosts = ['easykash.localhost', 'bank.localhost'];
+  it.each([
+    ['https://pay.easykash.net/x', [], true],
+    ['http://pay.easykash.net/x', [], false],
+    ['http://easykash.localhost:8080/pay/1', [], false],
+    ['http://easykash.localhost:8080/pay/1', hosts, true],
+    ['http://EASYKASH.localhost/pay/1', hosts, true],
+    ['http://easykash.localhost.evil.com/pay/1', hosts, false],
+    ['https:/broken', hosts, false],
+    ['javascript:alert(1)', hosts, false],
+    ['', hosts, false],
+  ])('%s with http hosts %j: %s', (address, httpHosts, ok) => {
+    expect(isPaymentLink(address, httpHosts)).toBe(ok);
   });
 });

@@ -15,6 +15,24 @@ import {
 } from './errors';
 import { postJson, url } from './transport';
 
+/**
+ * A payment page the app may open: https, or plain http on one of the
+ * sandbox's own payment hosts (a setting that production builds leave empty).
+ */
+export function isPaymentLink(
+  address: string,
+  httpHosts: readonly string[] = config.sandboxPaymentHosts,
+): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return address.startsWith('https://');
+  return u.protocol === 'http:' && httpHosts.includes(u.hostname.toLowerCase());
+}
+
 export async function createOrder(req: CreateOrderRequest): Promise<CreateOrderResult> {
   const body: Record<string, string> = { site: 'quorva', packageCode: req.packageCode };
   if (req.days > 1) body['days'] = String(req.days);
@@ -38,7 +56,7 @@ export async function createOrder(req: CreateOrderRequest): Promise<CreateOrderR
   if (req.refCode && !req.usd) body['refCode'] = req.refCode;
 
   const result = CreateOrderResult.fromJson(await postJson(url('/gw/purchase'), body));
-  if (!result.walletPaid && !result.paymentUrl.startsWith('https://')) {
+  if (!result.walletPaid && !isPaymentLink(result.paymentUrl)) {
     throw new GatewayError(t('موصلناش لينك الدفع', 'No payment link was received'));
   }
   return result;
@@ -70,7 +88,7 @@ export async function createTopup(
   const answer = await postJson(url('/gw/topupCreate', { orderKey, packageCode }), body);
   if (answer['error'] === 'not_reloadable') throw new TopupNotReloadableException();
   const result = TopupOrderResult.fromJson(answer);
-  if (!result.paymentUrl.startsWith('https://') || !result.topupKey.startsWith('TOPUP-')) {
+  if (!isPaymentLink(result.paymentUrl) || !result.topupKey.startsWith('TOPUP-')) {
     throw new ApiFormatError();
   }
   return result;
