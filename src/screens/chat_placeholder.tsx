@@ -9,9 +9,8 @@ import { t } from '../l10n/lang';
 import { ChatAlert } from '../services/chat_alert';
 import { appRoutes } from '../services/routes';
 import { useRoute } from '../toolkit/navigator';
-import { BackTopBar, EmptyState } from '../widgets/common';
-
-export const CHAT_GLYPH = 0xe16c;
+import { BackTopBar, EmptyState, Glyph } from '../widgets/common';
+import './chat_placeholder.css';
 
 export function ChatPlaceholder() {
   const route = useRoute();
@@ -24,7 +23,7 @@ export function ChatPlaceholder() {
       <BackTopBar title={t('اسأل كورفا', 'Ask Quorva')} onBack={() => route.close()} />
       <div className="q-type-body">
         <EmptyState
-          icon={CHAT_GLYPH}
+          icon={Glyph.chat}
           title={t('المحادثة مع كورفا جاية قريب', 'The chat with Quorva is coming soon')}
           text={t(
             'قريب هتقدر تسأل كورفا عن الباقات وتكلم فريق الدعم من هنا.',
