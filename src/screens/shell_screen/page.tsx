@@ -12,7 +12,7 @@ import { useSignal } from '../../toolkit/use_signal';
 import { useIsWide } from '../../widgets/common';
 import { SwipeTabs } from '../../widgets/swipe_tabs';
 import { HomeScreen } from '../home_screen';
-import { AccountTabPlaceholder, OrdersTabPlaceholder } from '../tab_placeholders';
+import { AccountTabPlaceholder, OrdersTabPlaceholder } from '../placeholders/tab_placeholders';
 import { ChatButton, QuorvaIntro } from './chat_button';
 import { ExitDialog } from './exit_dialog';
 import { ShellScreenState } from './state';

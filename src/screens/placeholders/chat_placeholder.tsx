@@ -5,11 +5,11 @@
  * by registering its own builder.
  */
 import { useEffect } from 'react';
-import { t } from '../l10n/lang';
-import { ChatAlert } from '../services/chat_alert';
-import { appRoutes } from '../services/routes';
-import { useRoute } from '../toolkit/navigator';
-import { BackTopBar, EmptyState, Glyph } from '../widgets/common';
+import { t } from '../../l10n/lang';
+import { ChatAlert } from '../../services/chat_alert';
+import { appRoutes } from '../../services/routes';
+import { useRoute } from '../../toolkit/navigator';
+import { BackTopBar, EmptyState, Glyph } from '../../widgets/common';
 import './chat_placeholder.css';
 
 export function ChatPlaceholder() {
@@ -19,7 +19,7 @@ export function ChatPlaceholder() {
     ChatAlert.unread.value = 0;
   }, []);
   return (
-    <div className="q-chat-placeholder" data-testid="chat-placeholder">
+    <div className="placeholder-chat" data-testid="chat-placeholder">
       <BackTopBar title={t('اسأل كورفا', 'Ask Quorva')} onBack={() => route.close()} />
       <div className="q-type-body">
         <EmptyState
