@@ -3,7 +3,7 @@ import { _setDeviceTimeZone, appLang } from '../l10n/lang';
 import { setHttp } from '../platform/http';
 import { ApiService } from './api_service';
 import { Catalogue } from './catalogue';
-import { fakeHttp } from './gateway/fake_http';
+import { fakeHttp } from '../test_support/fake_http';
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
 import { setHttp } from '../../platform/http';
 import { ApiService } from '../api_service';
-import { fakeHttp } from './fake_http';
+import { fakeHttp } from '../../test_support/fake_http';
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -8,7 +8,7 @@ import {
   HttpStatusError,
   UnauthorizedException,
 } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp } from '../../test_support/fake_http';
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -5,7 +5,7 @@ import type { CreateOrderRequest } from '../../models/order_records';
 import { setHttp } from '../../platform/http';
 import { ApiService } from '../api_service';
 import { ApiFormatError, TopupNotReloadableException, UnauthorizedException } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp } from '../../test_support/fake_http';
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -10,7 +10,7 @@ import {
   HttpStatusError,
   UnauthorizedException,
 } from './errors';
-import { BAD_UTF8, fakeHttp } from './fake_http';
+import { BAD_UTF8, fakeHttp } from '../../test_support/fake_http';
 import { decodeJson, getJson, getJsonWithRetry, postJson, postRaw, url } from './transport';
 
 const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';

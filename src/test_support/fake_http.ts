@@ -1,5 +1,5 @@
 /** A scripted HTTP client for the gateway tests: answers from a queue and keeps what it was sent. */
-import { setHttp, type HttpClient, type HttpRequest } from '../../platform/http';
+import { setHttp, type HttpClient, type HttpRequest } from '../platform/http';
 
 export type Reply = [status: number, body?: unknown];
 
