@@ -9,12 +9,12 @@ import {
   coverageRows,
   coverageSearch,
   coverageSheet,
-  home,
+  openAccountTab,
   resetSandbox,
   seedPrefs,
   shot,
-  openAccountTab,
   splash,
+  welcomeBlock,
 } from './helpers';
 
 test.beforeAll(async ({ request }) => {
@@ -51,7 +51,7 @@ for (const l of LANGS) {
   }) => {
     await seedPrefs(page, { app_pick: true, app_lang: l.lang });
     await page.goto('/');
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
     await openAccountTab(page);
 

@@ -7,7 +7,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   bodyBackground,
-  home,
   languageOption,
   languageSheet,
   languageSwitch,
@@ -19,6 +18,7 @@ import {
   shot,
   splash,
   tab,
+  welcomeBlock,
 } from './helpers';
 import { splashWordmarkIn } from './waits';
 
@@ -52,18 +52,18 @@ test.describe('first start in Europe', () => {
     await languageOption(page, 'English').click();
     await expect(languageSheet(page)).toBeHidden();
     await openAccountTab(page);
-    await expect(home(page)).toContainText('Travel data plans');
+    await expect(welcomeBlock(page)).toContainText('Travel data plans');
     expect(await pageDir(page)).toBe('ltr');
-    await expect(home(page)).toContainText('More than 200 destinations');
+    await expect(welcomeBlock(page)).toContainText('More than 200 destinations');
     await expect(splash(page)).toHaveCount(0);
     await shot(page, 'home-en-light');
 
     // Switching to Arabic rebuilds the app in place: right to left, Arabic digits, no splash.
     await languageSwitch(page).getByRole('radio', { name: 'ع' }).click();
-    await expect(home(page)).toContainText('باقات إنترنت للسفر');
+    await expect(welcomeBlock(page)).toContainText('باقات إنترنت للسفر');
     expect(await pageDir(page)).toBe('rtl');
-    await expect(home(page)).toContainText('٢٠٠');
-    await expect(home(page)).not.toContainText('200');
+    await expect(welcomeBlock(page)).toContainText('٢٠٠');
+    await expect(welcomeBlock(page)).not.toContainText('200');
     await expect(splash(page)).toHaveCount(0);
     await shot(page, 'home-ar-light');
 
@@ -71,7 +71,7 @@ test.describe('first start in Europe', () => {
     await page.clock.install();
     await page.reload();
     await openAccountTab(page);
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     // Past the splash and the frame after it, where the sheet would be offered.
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
@@ -92,9 +92,9 @@ test.describe('first start in an Arab time zone', () => {
     await languageOption(page, 'عربي').click();
     await expect(languageSheet(page)).toBeHidden();
     await openAccountTab(page);
-    await expect(home(page)).toContainText('كورفا');
+    await expect(welcomeBlock(page)).toContainText('كورفا');
     expect(await pageDir(page)).toBe('rtl');
-    await expect(home(page)).toContainText('٢٠٠');
+    await expect(welcomeBlock(page)).toContainText('٢٠٠');
   });
 
   test('the system back closes the sheet, which still counts as answered', async ({ page }) => {
@@ -108,7 +108,7 @@ test.describe('first start in an Arab time zone', () => {
     await page.clock.install();
     await page.reload();
     await openAccountTab(page);
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -132,7 +132,7 @@ test.describe('a returning user of an older build', () => {
     await page.clock.install();
     await page.goto('/');
     await openAccountTab(page);
-    await expect(home(page)).toContainText('Travel data plans');
+    await expect(welcomeBlock(page)).toContainText('Travel data plans');
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -152,28 +152,28 @@ test.describe('palettes', () => {
     await shot(page, 'language-sheet-dark');
     await languageOption(page, 'English').click();
     await openAccountTab(page);
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
     await expectPaletteOnEveryTab(page, 'dark');
     await shot(page, 'home-en-dark');
 
     // Switched on the Account tab, without a reload: every tab redraws, also
     // the ones that were drawn before the switch.
-    await home(page).getByRole('radio', { name: 'Light' }).click();
+    await welcomeBlock(page).getByRole('radio', { name: 'Light' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BG);
     await expectPaletteOnEveryTab(page, 'light');
-    await home(page).getByRole('radio', { name: 'Dark' }).click();
+    await welcomeBlock(page).getByRole('radio', { name: 'Dark' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(DARK_BG);
     await expectPaletteOnEveryTab(page, 'dark');
 
     await languageSwitch(page).getByRole('radio', { name: 'ع' }).click();
-    await expect(home(page)).toContainText('كورفا');
+    await expect(welcomeBlock(page)).toContainText('كورفا');
     await shot(page, 'home-ar-dark');
 
     // The choice survives a restart.
     await page.reload();
     await openAccountTab(page);
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
   });
 });
@@ -259,7 +259,7 @@ async function expectPaletteOnEveryTab(page: Page, scheme: 'light' | 'dark') {
     .poll(async () => new Set(await colourOf(cards.getByRole('heading', { level: 2 }))))
     .toEqual(new Set([p.text]));
   await expect
-    .poll(async () => new Set(await colourOf(home(page).locator('.q-surface-card p'))))
+    .poll(async () => new Set(await colourOf(welcomeBlock(page).locator('.q-surface-card p'))))
     .toEqual(new Set([p.textSecondary]));
 }
 
@@ -270,7 +270,7 @@ test.describe('wide windows', () => {
     await seedPrefs(page, { app_pick: true });
     await page.goto('/');
     await openAccountTab(page);
-    await expect(home(page)).toBeVisible();
+    await expect(welcomeBlock(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 5_000 });
     const col = page.locator('.q-tablet-column');
     await expect(col).toBeVisible();

@@ -26,11 +26,11 @@ export function languageOption(page: Page, label: 'English' | 'عربي') {
 }
 
 /** The welcome block with the appearance control, on the Account tab. */
-export function home(page: Page) {
+export function welcomeBlock(page: Page) {
   return page.getByTestId('welcome');
 }
 
-/** Shows the Account tab (bottom bar or rail, either language), where `home` is. */
+/** Shows the Account tab (bottom bar or rail, either language), where `welcomeBlock` is. */
 export async function openAccountTab(page: Page): Promise<void> {
   const account = page.getByRole('tab', { name: /^(Account|حسابي)$/ });
   await account.click();

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../src/l10n/country_names';
-import { coverageCodes, regionOf, regionOfPkg, regions } from '../src/utils/regions';
+import {
+  coreCountries,
+  coverCounts,
+  coveredByCore,
+  coverageCodes,
+  distinctCountryCount,
+  regionOf,
+  regionOfPkg,
+  regions,
+} from '../src/utils/regions';
 import { buildSeed, type PlanObject } from './seed';
 
 const seed = buildSeed();
@@ -21,11 +30,7 @@ const isFup = (p: PlanObject) => /FUP/i.test(p.name);
 
 /** Countries that at least half of a region's plans cover, as the shop counts them. */
 function core(list: PlanObject[]): Set<string> {
-  const count = new Map<string, number>();
-  for (const p of list) {
-    for (const c of new Set(coverageCodes(p.location))) count.set(c, (count.get(c) ?? 0) + 1);
-  }
-  return new Set([...count].filter(([, n]) => n * 2 >= list.length).map(([c]) => c));
+  return coreCountries(coverCounts(list), list.length);
 }
 
 const regionPlans = (id: string) =>
@@ -154,12 +159,9 @@ describe('shop situations', () => {
   it('lists phone-number plans for a region and for the world, and one just short of the world', () => {
     const voice = storeOf('!VO').filter((p) => p.kind === 'voice' && p.volume >= 1);
     const europeCore = core(regionPlans('europe'));
-    const inEurope = voice.filter((p) => {
-      const codes = coverageCodes(p.location);
-      return codes.length >= 2 && codes.filter((c) => europeCore.has(c)).length * 2 >= codes.length;
-    });
+    const inEurope = voice.filter((p) => coveredByCore(p.location, europeCore));
     expect(inEurope.length).toBeGreaterThan(1);
-    const widths = voice.map((p) => new Set(coverageCodes(p.location)).size);
+    const widths = voice.map((p) => distinctCountryCount(p.location));
     expect(widths.some((n) => n >= 80)).toBe(true);
     expect(widths).toContain(79);
     expect(['US', 'GB'].every((c) => storeOf(c).some((p) => p.kind === 'voice'))).toBe(true);

@@ -26,8 +26,8 @@ import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
 // Screens that register their pages in the routes table when loaded.
-import './screens/checkout_placeholder';
-import './screens/chat_placeholder';
+import './screens/placeholders/checkout_placeholder';
+import './screens/placeholders/chat_placeholder';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {

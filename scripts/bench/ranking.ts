@@ -43,10 +43,6 @@ function median(xs: number[]): number {
 /** Keeps the measured work observable, so the engine cannot drop it. */
 let sink = 0;
 
-function distinctCodes(plan: EsimPackage): string[] {
-  return [...new Set(regions.coverageCodes(plan.location))];
-}
-
 /**
  * The lists the shop would show, built the way it loads a destination: a
  * country's own plans, a region's plans with the phone-number plans that
@@ -61,7 +57,7 @@ function destinations(stores: Map<string, EsimPackage[]>): Destination[] {
   }
   const world = stores.get('!GL') ?? [];
   if (world.length > 0) {
-    const plans = [...world, ...phone.filter((p) => distinctCodes(p).length >= 80)];
+    const plans = [...world, ...phone.filter((p) => regions.isWorldWide(p.location))];
     out.push({ label: '!GL', destKey: '!GL', region: 'global', plans: regions.dedupeVoice(plans) });
   }
   const regionPlans = stores.get('!RG') ?? [];
@@ -69,13 +65,8 @@ function destinations(stores: Map<string, EsimPackage[]>): Destination[] {
     if (id === 'global') continue;
     const own = regionPlans.filter((p) => regions.regionOfPkg(p) === id);
     if (own.length === 0) continue;
-    const counts = new Map<string, number>();
-    for (const p of own) for (const c of distinctCodes(p)) counts.set(c, (counts.get(c) ?? 0) + 1);
-    const core = new Set([...counts].filter(([, n]) => n * 2 >= own.length).map(([c]) => c));
-    const extra = phone.filter((p) => {
-      const codes = regions.coverageCodes(p.location);
-      return codes.length >= 2 && codes.filter((c) => core.has(c)).length * 2 >= codes.length;
-    });
+    const core = regions.coreCountries(regions.coverCounts(own), own.length);
+    const extra = phone.filter((p) => regions.coveredByCore(p.location, core));
     out.push({
       label: `!RG (${id})`,
       destKey: '!RG',

@@ -165,7 +165,10 @@ describe('names and labels', () => {
   it.each([
     ['en', { duration: 1 }, '1 day'],
     ['en', { duration: 7 }, '7 days'],
-    ['ar', { duration: 7 }, '7 يوم'],
+    ['ar', { duration: 1 }, 'يوم واحد'],
+    ['ar', { duration: 2 }, 'يومان'],
+    ['ar', { duration: 7 }, '7 أيام'],
+    ['ar', { duration: 30 }, '30 يومًا'],
     ['en', { duration: 0 }, ''],
     ['ar', { duration: 1, durationUnit: 'MONTH' }, '1 MONTH'],
   ] as const)('durationLabel in %s of %j is %j', (lang, over, label) => {
@@ -195,7 +198,7 @@ describe('names and labels', () => {
     ['en', named, 'France 1 GB', 'FR 1GB', ''],
     ['ar', named, 'فرنسا ١ جيجا', 'فرنسا ١ جيجا', ''],
     ['en', { ...named, nameEn: '' }, 'FR 1GB', 'FR 1GB', '1 GB · 7 days'],
-    ['ar', { ...named, nameAr: '' }, 'FR 1GB', 'FR 1GB', '1 جيجا · 7 يوم'],
+    ['ar', { ...named, nameAr: '' }, 'FR 1GB', 'FR 1GB', '1 جيجا · 7 أيام'],
     ['en', { name: '', volume: GIB, duration: 0 }, '1 GB', '1 GB', '1 GB'],
   ] as const)(
     'in %s, %j shows %j, orders as %j, details %j',

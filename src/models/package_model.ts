@@ -12,6 +12,7 @@
  * every derived value a getter on the prototype.
  */
 import { isEn, t, tRaw } from '../l10n/lang';
+import { daysText } from '../utils/format';
 import { usdTimes, wholePounds } from '../utils/money';
 import { arOr, asBool, asDouble, asInt, asMap, asString, isObject } from '../utils/parse';
 
@@ -229,7 +230,7 @@ export class EsimPackage implements EsimPackageFields {
   get durationLabel(): string {
     const n = this.duration;
     if (n < 1) return '';
-    if (this.durationUnit === 'DAY') return tRaw(`${n} يوم`, n === 1 ? '1 day' : `${n} days`);
+    if (this.durationUnit === 'DAY') return daysText(n);
     return `${n} ${this.durationUnit}`;
   }
 

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setDeviceTimeZone, appLang } from '../l10n/lang';
-import { setHttp } from '../platform/http';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
 import { Catalogue } from './catalogue';
-import { fakeHttp } from './gateway/fake_http';
+import { fakeHttp, gatewayTestSetup } from '../test_support/fake_http';
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('the ID token', () => {
   it('travels in the body only, never in an address or header', async () => {

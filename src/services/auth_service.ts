@@ -38,6 +38,7 @@ import { config, isSandbox } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
 import { slots } from '../plug_ins';
+import { asMap } from '../utils/parse';
 import { ApiService } from './api_service';
 
 export type AuthUser = User;
@@ -319,10 +320,7 @@ export class AuthService {
     }
     const body = answer.body;
     if (body === undefined) return texts.noInternet();
-    const o =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
+    const o = asMap(body);
     if (o['error'] === 'too_many_attempts') return texts.tooManyAttempts();
     if (o['error'] === 'code_expired') return texts.codeExpired();
     const left = o['attemptsLeft'];

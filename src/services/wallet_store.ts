@@ -9,7 +9,7 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
 import { plugIn } from '../plug_ins';
 import { StoreKeys } from '../store_keys';
-import { asInt } from '../utils/parse';
+import { asInt, isObject } from '../utils/parse';
 import { ApiService, type WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -24,16 +24,15 @@ const _current = signal<WalletInfo | null>(null);
 
 /** A cached wallet as stored by `_fetch`; tolerant of anything else. */
 function fromCache(v: unknown): WalletInfo | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const phones = o['verifiedPhones'];
+  if (!isObject(v)) return null;
+  const phones = v['verifiedPhones'];
   return {
-    code: typeof o['code'] === 'string' ? o['code'] : '',
-    balance: asInt(o['balance']),
-    earned: asInt(o['earned']),
-    referrals: asInt(o['referrals']),
-    canUseReferral: o['canUseReferral'] === true,
-    perReferralEGP: asInt(o['perReferralEGP']),
+    code: typeof v['code'] === 'string' ? v['code'] : '',
+    balance: asInt(v['balance']),
+    earned: asInt(v['earned']),
+    referrals: asInt(v['referrals']),
+    canUseReferral: v['canUseReferral'] === true,
+    perReferralEGP: asInt(v['perReferralEGP']),
     verifiedPhones: Array.isArray(phones) ? phones.map((p) => String(p)) : [],
   };
 }

@@ -42,3 +42,23 @@ export function planFields(over: Partial<EsimPackageFields> = {}): EsimPackageFi
 export function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
   return new EsimPackage(planFields(over));
 }
+
+let seq = 0;
+
+/** `makePlan` under a code of its own (P001, P002 …), for lists whose plans must differ. */
+export function numberedPlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
+  seq += 1;
+  return makePlan({ packageCode: `P${String(seq).padStart(3, '0')}`, ...over });
+}
+
+/** A plan priced per day. */
+export const dailyPlan = (over: Partial<EsimPackageFields> = {}) =>
+  numberedPlan({ name: 'France 1GB/Day', duration: 1, ...over });
+
+/** A plan priced per day with a fair-use limit. */
+export const fupDailyPlan = (over: Partial<EsimPackageFields> = {}) =>
+  numberedPlan({ name: 'France 1GB/Day FUP', duration: 1, ...over });
+
+/** A 30-day plan with a phone number. */
+export const voicePlan = (over: Partial<EsimPackageFields> = {}) =>
+  numberedPlan({ kind: 'voice', duration: 30, ...over });

@@ -8,10 +8,15 @@ import { countryNameCodes } from '../constants';
 import { fixedHalfAway, roundHalfAway } from './money';
 
 export function daysLabel(n: number): string {
-  if (n === 1) return t('يوم واحد', '1 day');
-  if (n === 2) return t('يومان', '2 days');
-  if (n >= 3 && n <= 10) return t(`${n} أيام`, `${n} days`);
-  return t(`${n} يومًا`, `${n} days`);
+  return nd(daysText(n));
+}
+
+/** `daysLabel` with its digits left latin, for labels that are shaped where they are shown. */
+export function daysText(n: number): string {
+  if (n === 1) return tRaw('يوم واحد', '1 day');
+  if (n === 2) return tRaw('يومان', '2 days');
+  if (n >= 3 && n <= 10) return tRaw(`${n} أيام`, `${n} days`);
+  return tRaw(`${n} يومًا`, `${n} days`);
 }
 
 const MB = 1048576;

@@ -5,19 +5,29 @@
  */
 import type { ReactElement } from 'react';
 import { t } from '../l10n/lang';
-import { setTheme, themePref } from '../l10n/theme_pref';
+import { setTheme, ThemePref, themePref } from '../l10n/theme_pref';
 import { useSignal } from '../toolkit/use_signal';
 import { PillToggle } from './common';
 
+/** The choices in the order the toggle shows them. */
+function choices(): { pref: ThemePref; label: string }[] {
+  return [
+    { pref: ThemePref.system, label: t('تلقائي', 'System') },
+    { pref: ThemePref.light, label: t('فاتح', 'Light') },
+    { pref: ThemePref.dark, label: t('داكن', 'Dark') },
+  ];
+}
+
 export function AppearanceSwitch(): ReactElement {
   const mode = useSignal(themePref);
+  const items = choices();
   return (
     <div className="q-setting-row">
       <span className="q-type-label">{t('المظهر', 'Appearance')}</span>
       <PillToggle
-        items={[t('تلقائي', 'System'), t('فاتح', 'Light'), t('داكن', 'Dark')]}
-        selected={mode}
-        onTap={(i) => void setTheme(i === 1 ? 1 : i === 2 ? 2 : 0)}
+        items={items.map((c) => c.label)}
+        selected={items.findIndex((c) => c.pref === mode)}
+        onTap={(i) => void setTheme(items[i]?.pref ?? ThemePref.system)}
         label={t('المظهر', 'Appearance')}
       />
     </div>

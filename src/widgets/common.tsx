@@ -25,6 +25,7 @@ export const Glyph = {
   userCircle: 0xe4c4,
   arrowLeft: 0xe058,
   arrowRight: 0xe06c,
+  chat: 0xe16c,
 } as const;
 
 /** The back arrow points to where reading starts: left in English, right in Arabic. */

@@ -9,7 +9,7 @@ import type { EsimPackage } from '../models/package_model';
 import { ApiService } from '../services/api_service';
 import { AppNav } from '../services/app_nav';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
-import { coverageCodes } from '../utils/regions';
+import { coverageCodes, distinctCountryCount } from '../utils/regions';
 import { normText, searchAliases } from '../utils/country_search';
 import { AccentLink, Glyph, Hairline, SurfaceCard } from './common';
 import { flagImage } from './flag_image';
@@ -38,7 +38,7 @@ export function coverPreview(location: string): string {
 }
 
 export function CoverageLink({ location }: { location: string }): ReactElement | null {
-  const n = new Set(coverageCodes(location)).size;
+  const n = distinctCountryCount(location);
   if (n < 2) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
@@ -49,10 +49,6 @@ export function CoverageLink({ location }: { location: string }): ReactElement |
       />
     </div>
   );
-}
-
-function distinctCountries(plan: EsimPackage): number {
-  return new Set(coverageCodes(plan.location)).size;
 }
 
 /**
@@ -71,7 +67,8 @@ export function CoveragePreviewCard(): ReactElement | null {
         const { packages } = await ApiService.getPackages('!RG');
         let widest: EsimPackage | null = null;
         for (const p of packages) {
-          if (!widest || distinctCountries(p) > distinctCountries(widest)) widest = p;
+          if (!widest || distinctCountryCount(p.location) > distinctCountryCount(widest.location))
+            widest = p;
         }
         if (live) setPlan(widest);
       } catch {
@@ -82,7 +79,7 @@ export function CoveragePreviewCard(): ReactElement | null {
       live = false;
     };
   }, []);
-  if (!plan || distinctCountries(plan) < 2) return null;
+  if (!plan || distinctCountryCount(plan.location) < 2) return null;
   return (
     <div data-testid="coverage-demo">
       <SurfaceCard padding={20}>
@@ -108,7 +105,7 @@ export async function showCoverageSheet(
 ): Promise<void> {
   const nav = context ?? AppNav.navigator();
   if (!nav) return;
-  const n = new Set(coverageCodes(location)).size;
+  const n = distinctCountryCount(location);
   await nav.showSheet('coverage', () => <CoverageSheet location={location} />, {
     label: t(`الدول المشمولة في الباقة (${n})`, `Countries covered by this plan (${n})`),
   });

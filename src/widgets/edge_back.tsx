@@ -9,6 +9,7 @@ import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { clamp } from '../toolkit/motion';
 import { backArrowGlyph, Icon } from './common';
 import { VelocityTracker } from './swipe_tabs';
+import './edge_back.css';
 
 const STRIP = 24;
 const MAX_DISTANCE = 200;

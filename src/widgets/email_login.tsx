@@ -6,23 +6,12 @@
  */
 import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { signal } from '@preact/signals-core';
-import { isNative } from '../platform/native';
 import { t } from '../l10n/lang';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/error_text';
 import { slots } from '../plug_ins';
 import { useSignal } from '../toolkit/use_signal';
 import './sign_in.css';
-
-/** The system URL launcher; failures are left to the caller. */
-export async function openUrl(url: string): Promise<void> {
-  if (isNative()) {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    await AppLauncher.openUrl({ url });
-    return;
-  }
-  globalThis.open(url, '_blank', 'noopener,noreferrer');
-}
 
 export interface EmailLoginDeps {
   signInWithEmail(email: string, password: string): Promise<void>;

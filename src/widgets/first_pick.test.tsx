@@ -26,17 +26,6 @@ describe('FirstPick.maybeShow', () => {
     AppNav.navigatorKey.current = null;
   });
 
-  it.each([
-    ['', 'ar'],
-    ['Europe/Berlin', 'en'],
-    ['Asia/Riyadh', 'ar'],
-    ['Africa/Cairo', 'ar'],
-    ['Africa/Casablanca', 'ar'],
-  ])('time zone %j preselects %s', (tz, lang) => {
-    _setDeviceTimeZone(tz);
-    expect(FirstPick._initialLang()).toBe(lang);
-  });
-
   it('offers the sheet once; an answer sets the language and marks the choice for upload', async () => {
     const store = memoryPrefs();
     setPrefs(store);

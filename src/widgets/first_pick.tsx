@@ -5,28 +5,12 @@
  */
 import { useState } from 'react';
 import logoUrl from '../assets/logo.png';
-import {
-  appCur,
-  appLang,
-  deviceTimeZone,
-  inArabTz,
-  inEgypt,
-  setLang,
-  _requestSync,
-  type CurCode,
-  type LangCode,
-} from '../l10n/lang';
-import { prefs } from '../platform/prefs';
+import { appCur, type CurCode, type LangCode } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
-import { StoreKeys } from '../store_keys';
+import { AppPick, type AppPickAnswer } from '../services/app_pick';
 import { palette, withAlpha } from '../theme/palette';
 import { useRoute } from '../toolkit/navigator';
 import { delay } from '../toolkit/motion';
-
-export interface _Pick {
-  lang: LangCode;
-  cur: CurCode;
-}
 
 /** The currency row stays off in this build: prices are always in pounds. */
 const OFFER_CURRENCY = false;
@@ -34,27 +18,17 @@ const OFFER_CURRENCY = false;
 let busy = false;
 
 export class FirstPick {
-  /** English for a known time zone outside Egypt and the Arab world, else the current language. */
-  static _initialLang(): LangCode {
-    const tz = deviceTimeZone();
-    return tz !== '' && !inEgypt() && !inArabTz() ? 'en' : appLang.peek();
-  }
-
+  /** Offers the sheet when the choice is still to be made and the page stack is up. */
   static async maybeShow(): Promise<void> {
     if (busy) return;
     busy = true;
     try {
-      const store = prefs();
-      if ((await store.getBool(StoreKeys.appPick)) === true) return;
-      if ((await store.has(StoreKeys.appLang)) || (await store.has(StoreKeys.appCur))) {
-        await store.set(StoreKeys.appPick, true);
-        return;
-      }
+      if (!(await AppPick.pending())) return;
       const nav = AppNav.navigator();
       if (!nav || !nav.mounted) return;
 
-      const initialLang = FirstPick._initialLang();
-      const result = await nav.showSheet<_Pick>(
+      const initialLang = AppPick.initialLang();
+      const result = await nav.showSheet<AppPickAnswer>(
         'first_pick',
         () => (
           <PickSheet
@@ -69,11 +43,7 @@ export class FirstPick {
           label: 'Choose your language',
         },
       );
-      await store.set(StoreKeys.appPick, true);
-      if (!result) return;
-      if (result.lang !== appLang.peek()) await setLang(result.lang);
-      await store.set(StoreKeys.appPrefDirty, true);
-      _requestSync();
+      await AppPick.answered(result);
     } catch {
       // The sheet is a courtesy; nothing here may disturb start-up.
     } finally {
@@ -97,7 +67,7 @@ function PickSheet({
   const [langTapped, setLangTapped] = useState(false);
   const [finishing, setFinishing] = useState(false);
 
-  const finish = async (pick: _Pick) => {
+  const finish = async (pick: AppPickAnswer) => {
     if (finishing) return;
     setFinishing(true);
     await delay(160);
@@ -189,4 +159,4 @@ function PickOption({
 }
 
 /** The sheet itself; `FirstPick.maybeShow` is the only one that opens it. */
-export { PickSheet as _PickSheet };
+export { PickSheet as AppPickAnswerSheet };

@@ -21,7 +21,7 @@ import {
   reducedMotion,
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
-import { systemBars } from '../platform/status_bar';
+import { systemBars } from '../services/system_bars';
 
 const DURATION_MS = 2000;
 const FADE_AT = 0.78;

@@ -4,21 +4,15 @@
  * Facebook buttons, the e-mail form and the consent line.
  */
 import type { ReactElement } from 'react';
-import { config } from '../config';
-import { isEn, t } from '../l10n/lang';
+import { t } from '../l10n/lang';
+import { Links, type LegalPage } from '../services/links';
 import { SurfaceCard } from './common';
-import { EmailLogin, openUrl } from './email_login';
+import { EmailLogin } from './email_login';
 import { FacebookSignInButton, GoogleSignInButton } from './google_button';
 import './sign_in.css';
 
-/** The website's terms or privacy page in the language of the moment of the tap. */
-export function legalPage(page: 'terms' | 'privacy'): string {
-  const base = config.webBase.endsWith('/') ? config.webBase : `${config.webBase}/`;
-  return `${base}${isEn() ? 'en/' : ''}${page}/`;
-}
-
-function open(page: 'terms' | 'privacy'): void {
-  openUrl(legalPage(page)).catch(() => {});
+function open(page: LegalPage): void {
+  Links.open(Links.legalPage(page)).catch(() => {});
 }
 
 export function _ConsentLine(): ReactElement {

@@ -21,6 +21,7 @@ import {
 } from 'react';
 import type { Signal } from '@preact/signals-core';
 import { clamp, easeOutCubic, reducedMotion } from '../toolkit/motion';
+import './swipe_tabs.css';
 
 /** Travel before a press becomes a drag (Android's touch slop). */
 const SLOP = 8;

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { appLang, nd } from '../../l10n/lang';
 import { appDark } from '../../l10n/theme_pref';
-import { systemBars } from '../../platform/status_bar';
+import { systemBars } from '../../services/system_bars';
 import { AppNav } from '../../services/app_nav';
 import { Messages } from '../../services/messages';
 import { reducedMotion } from '../../toolkit/motion';

@@ -5,19 +5,12 @@ import * as fixture from '../../test_support/plan_fixture';
 import { GB } from '../../test_support/plan_fixture';
 import { _itemsFor, beaten, better, DAY_TABS, lean, PkgItem } from './ranking';
 
-let seq = 0;
-
-function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
-  seq += 1;
-  return fixture.makePlan({ packageCode: `P${String(seq).padStart(3, '0')}`, ...over });
-}
-
-const daily = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ name: 'France 1GB/Day', duration: 1, ...over });
-const fupDaily = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ name: 'France 1GB/Day FUP', duration: 1, ...over });
-const voice = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ kind: 'voice', duration: 30, ...over });
+const {
+  numberedPlan: makePlan,
+  dailyPlan: daily,
+  fupDailyPlan: fupDaily,
+  voicePlan: voice,
+} = fixture;
 
 const tab = (key: string) => DAY_TABS.find((d) => d.key === key)!;
 const codes = (items: readonly PkgItem[]) => items.map((i) => i.package.packageCode);

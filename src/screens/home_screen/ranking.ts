@@ -114,7 +114,11 @@ export class PkgItem {
   }
 }
 
-export function _isSel(selected: PkgItem | null | undefined, item: PkgItem): boolean {
+/** Whether `item` is the selected plan: the same plan, bought for the same days. */
+export function _isSel(
+  selected: Pick<PkgItem, 'package' | 'days'> | null | undefined,
+  item: Pick<PkgItem, 'package' | 'days'>,
+): boolean {
   return (
     selected != null &&
     selected.package.packageCode === item.package.packageCode &&

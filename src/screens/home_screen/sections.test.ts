@@ -15,19 +15,12 @@ import {
   type PlanSection,
 } from './sections';
 
-let seq = 0;
-
-function makePlan(over: Partial<EsimPackageFields> = {}): EsimPackage {
-  seq += 1;
-  return fixture.makePlan({ packageCode: `P${String(seq).padStart(3, '0')}`, ...over });
-}
-
-const daily = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ name: 'France 1GB/Day', duration: 1, ...over });
-const fupDaily = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ name: 'France 1GB/Day FUP', duration: 1, ...over });
-const voice = (over: Partial<EsimPackageFields> = {}) =>
-  makePlan({ kind: 'voice', duration: 30, ...over });
+const {
+  numberedPlan: makePlan,
+  dailyPlan: daily,
+  fupDailyPlan: fupDaily,
+  voicePlan: voice,
+} = fixture;
 
 const codes = (items: readonly PkgItem[]) => items.map((i) => i.package.packageCode);
 

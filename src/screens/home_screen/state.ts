@@ -25,6 +25,7 @@ import { subscribeChanges } from '../../toolkit/signals';
 import * as countrySearch from '../../utils/country_search';
 import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
+import { _isSel } from './ranking';
 
 /** The catalogue is refreshed this often while the shop is shown. */
 export const REFRESH_INTERVAL_MS = 240_000;
@@ -453,10 +454,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   // --- the plan area -----------------------------------------------------------
 
   _isSel(item: ShopItem): boolean {
-    const sel = this._selected.peek();
-    return (
-      sel !== null && sel.package.packageCode === item.package.packageCode && sel.days === item.days
-    );
+    return _isSel(this._selected.peek(), item);
   }
 
   _select(item: Item | null): void {

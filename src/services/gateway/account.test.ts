@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
-import { setHttp } from '../../platform/http';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../api_service';
-import { fakeHttp } from './fake_http';
+import { fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('account calls', () => {
   it('getMyLastPhone keeps the digits only', async () => {

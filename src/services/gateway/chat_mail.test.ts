@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
-import { setHttp } from '../../platform/http';
+import { describe, expect, it } from 'vitest';
+import { appLang } from '../../l10n/lang';
 import { ApiService } from '../api_service';
 import {
   ApiFormatError,
@@ -8,17 +7,9 @@ import {
   HttpStatusError,
   UnauthorizedException,
 } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('chat and mail', () => {
   it('starts the chat body with the token and language and lets the caller override', async () => {

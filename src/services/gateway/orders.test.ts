@@ -3,7 +3,7 @@ import { appLang } from '../../l10n/lang';
 import { setHttp } from '../../platform/http';
 import { ApiService } from '../api_service';
 import { HttpStatusError } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp } from '../../test_support/fake_http';
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
-import { setHttp } from '../../platform/http';
+import { describe, expect, it } from 'vitest';
+import { appLang } from '../../l10n/lang';
 import { ApiService } from '../api_service';
 import { PhoneVerifyException } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('WhatsApp codes', () => {
   it.each([

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
 import type { CreateOrderRequest } from '../../models/order_records';
-import { setHttp } from '../../platform/http';
 import { ApiService } from '../api_service';
 import { ApiFormatError, TopupNotReloadableException, UnauthorizedException } from './errors';
-import { fakeHttp } from './fake_http';
+import { fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 import { isPaymentLink } from './purchase';
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('createOrder', () => {
   const order = (over: Partial<CreateOrderRequest> = {}): CreateOrderRequest => ({

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { _setDeviceTimeZone, appLang } from '../../l10n/lang';
-import { setHttp } from '../../platform/http';
+import { appLang } from '../../l10n/lang';
 import {
   ApiFormatError,
   EmailUnverifiedException,
@@ -10,22 +9,14 @@ import {
   HttpStatusError,
   UnauthorizedException,
 } from './errors';
-import { BAD_UTF8, fakeHttp } from './fake_http';
+import { BAD_UTF8, fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 import { decodeJson, getJson, getJsonWithRetry, postJson, postRaw, url } from './transport';
 
 const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';
 const CONFIRM_FIRST = 'Confirm your email first, then try again';
 const NOT_ALLOWED = "This isn't available for your account. Contact us if you need help";
 
-beforeEach(() => {
-  appLang.value = 'en';
-  _setDeviceTimeZone('');
-});
-
-afterEach(() => {
-  setHttp();
-  vi.useRealTimers();
-});
+gatewayTestSetup();
 
 describe('transport', () => {
   it.each([

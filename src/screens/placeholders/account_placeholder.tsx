@@ -5,12 +5,13 @@
  * while it is unconfirmed.
  */
 import { useEffect, useState, type ReactElement } from 'react';
-import { t } from '../l10n/lang';
-import { AuthService, type AuthUser } from '../services/auth_service';
-import { useSignal } from '../toolkit/use_signal';
-import { SurfaceCard } from '../widgets/common';
-import { showEmailCodeDialog } from '../widgets/email_code_dialog';
-import { SignInCard } from '../widgets/sign_in_card';
+import { t } from '../../l10n/lang';
+import { AuthService, type AuthUser } from '../../services/auth_service';
+import { useSignal } from '../../toolkit/use_signal';
+import { SurfaceCard } from '../../widgets/common';
+import { showEmailCodeDialog } from '../../widgets/email_code_dialog';
+import { SignInCard } from '../../widgets/sign_in_card';
+import './account_placeholder.css';
 
 /** The signed-in user, redrawn on every change of the record (a new name, say). */
 function useCurrentUser(): AuthUser | null {
@@ -76,7 +77,7 @@ export function AccountPlaceholder(): ReactElement {
         {email !== '' && user.emailVerified ? (
           <p className="q-type-label">{t('البريد متأكّد', 'Email confirmed')}</p>
         ) : null}
-        <div className="q-placeholder-row">
+        <div className="placeholder-row">
           <button
             type="button"
             className="q-btn-outlined"

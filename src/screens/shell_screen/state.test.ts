@@ -1,29 +1,14 @@
-// @vitest-environment happy-dom
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLang } from '../l10n/lang';
-import { memoryPrefs, setPrefs, type Prefs } from '../platform/prefs';
-import { setBackButton } from '../platform/back_button';
-import { AppNav, type Tab } from '../services/app_nav';
-import { appRoutes, type AppNavigator } from '../services/routes';
-import { ChatAlert } from '../services/chat_alert';
-import { slots } from '../plug_ins';
-import { cleanup, render } from '../test_support/render';
-import { NavigatorState } from '../toolkit/navigator';
-import {
-  INTRO_SEEN_KEY,
-  rootScreenName,
-  ShellScreen,
-  ShellScreenState,
-  TabHistory,
-} from './shell_screen';
+import { memoryPrefs, setPrefs, type Prefs } from '../../platform/prefs';
+import { setBackButton } from '../../platform/back_button';
+import { AppNav, type Tab } from '../../services/app_nav';
+import { appRoutes, type AppNavigator } from '../../services/routes';
+import { slots } from '../../plug_ins';
+import { NavigatorState } from '../../toolkit/navigator';
+import { INTRO_SEEN_KEY, rootScreenName, ShellScreenState, TabHistory } from './state';
 
-vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
-// The shell is under test, not the shop: a stand-in keeps its catalogue off the network.
-vi.mock('./home_screen', () => ({
-  HomeScreen: () => <div data-testid="shop" />,
-  shopScreenName: () => 'buy',
-}));
+// The shell is under test, not the shop.
+vi.mock('../home_screen/state', () => ({ shopScreenName: () => 'buy' }));
 
 let nav: AppNavigator;
 let shell: ShellScreenState;
@@ -56,7 +41,8 @@ afterEach(() => {
 });
 
 function startShell(): ShellScreenState {
-  shell = new ShellScreenState();
+  // The page draws the question; any dialog under the same name does here.
+  shell = new ShellScreenState(() => nav.showDialog<boolean>('exit', () => null));
   shell.start();
   return shell;
 }
@@ -220,33 +206,5 @@ describe('intro bubble', () => {
     expect(shell.introVisible.value).toBe(true);
     shell._closeIntro();
     expect(shell.introVisible.value).toBe(false);
-  });
-});
-
-describe('chat button', () => {
-  it('hides while the shop shows its buy bar, and tells about unseen replies', () => {
-    appLang.value = 'en';
-    const host = render(<ShellScreen />);
-    const fab = () => host.querySelector('[data-testid="chat-fab"]');
-    try {
-      expect(fab()?.textContent).toContain('Ask Quorva');
-      act(() => {
-        AppNav.buyBar.value = true;
-      });
-      expect(fab()).toBeNull();
-      act(() => {
-        AppNav.goTo(2);
-      });
-      expect(fab()).not.toBeNull();
-      act(() => {
-        ChatAlert.unread.value = 3;
-      });
-      expect(fab()?.textContent).toContain('New reply from Quorva');
-      expect(fab()?.querySelector('.q-chat-badge')?.textContent).toBe('3');
-    } finally {
-      cleanup();
-      AppNav.buyBar.value = false;
-      ChatAlert.unread.value = 0;
-    }
   });
 });

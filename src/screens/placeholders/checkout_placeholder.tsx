@@ -4,12 +4,12 @@
  * destination, days, price) and saying that paying comes next.
  */
 import type { ReactElement } from 'react';
-import { countryName, nd, t } from '../l10n/lang';
-import { daysLabel } from '../utils/format';
-import * as regions from '../utils/regions';
-import { BackTopBar, Icon, SurfaceCard } from '../widgets/common';
-import { useClosePage } from './home_screen/card_route';
-import { appRoutes, type CheckoutRequest } from '../services/routes';
+import { countryName, nd, t } from '../../l10n/lang';
+import { daysLabel } from '../../utils/format';
+import * as regions from '../../utils/regions';
+import { BackTopBar, Icon, SurfaceCard } from '../../widgets/common';
+import { useClosePage } from '../home_screen/card_route';
+import { appRoutes, type CheckoutRequest } from '../../services/routes';
 import './checkout_placeholder.css';
 
 const CART_GLYPH = 0xe420;
@@ -35,9 +35,9 @@ function destinationOf(req: CheckoutRequest): string {
 
 function Row({ label, value }: { label: string; value: string }): ReactElement {
   return (
-    <div className="checkout-row">
+    <div className="placeholder-checkout-row">
       <span className="q-type-label">{label}</span>
-      <span className="checkout-value">{value}</span>
+      <span className="placeholder-checkout-value">{value}</span>
     </div>
   );
 }
@@ -46,9 +46,9 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
   const close = useClosePage();
   const { total, days } = summaryOf(request);
   return (
-    <div className="checkout-placeholder" data-testid="checkout-placeholder">
+    <div className="placeholder-checkout" data-testid="checkout-placeholder">
       <BackTopBar title={t('إتمام الشراء', 'Checkout')} onBack={close} />
-      <div className="checkout-body">
+      <div className="placeholder-checkout-body">
         <SurfaceCard padding={20}>
           <h2 className="q-type-title" style={{ margin: 0 }}>
             {nd(request.plan.displayName)}
@@ -57,7 +57,7 @@ export function CheckoutPlaceholder({ request }: { request: CheckoutRequest }): 
           {days >= 1 ? <Row label={t('المدة', 'Duration')} value={daysLabel(days)} /> : null}
           <Row label={t('السعر', 'Price')} value={`${nd(total)} ${t('ج.م', 'EGP')}`} />
         </SurfaceCard>
-        <div className="checkout-next">
+        <div className="placeholder-checkout-next">
           <Icon cp={CART_GLYPH} size={28} />
           <p className="q-type-body" style={{ margin: 0 }}>
             {t(

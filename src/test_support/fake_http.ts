@@ -1,5 +1,7 @@
 /** A scripted HTTP client for the gateway tests: answers from a queue and keeps what it was sent. */
-import { setHttp, type HttpClient, type HttpRequest } from '../../platform/http';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { _setDeviceTimeZone, appLang } from '../l10n/lang';
+import { setHttp, type HttpClient, type HttpRequest } from '../platform/http';
 
 export type Reply = [status: number, body?: unknown];
 
@@ -28,3 +30,18 @@ export function fakeHttp(...replies: Reply[]) {
 export const BAD_UTF8 = new Uint8Array([
   0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d,
 ]); // {"a":"\xC3("}
+
+/**
+ * The common ground of the gateway tests: English texts and no device time
+ * zone before each test, the real HTTP client and real timers after it.
+ */
+export function gatewayTestSetup(): void {
+  beforeEach(() => {
+    appLang.value = 'en';
+    _setDeviceTimeZone('');
+  });
+  afterEach(() => {
+    setHttp();
+    vi.useRealTimers();
+  });
+}

@@ -5,13 +5,12 @@
  * by registering its own builder.
  */
 import { useEffect } from 'react';
-import { t } from '../l10n/lang';
-import { ChatAlert } from '../services/chat_alert';
-import { appRoutes } from '../services/routes';
-import { useRoute } from '../toolkit/navigator';
-import { BackTopBar, EmptyState } from '../widgets/common';
-
-export const CHAT_GLYPH = 0xe16c;
+import { t } from '../../l10n/lang';
+import { ChatAlert } from '../../services/chat_alert';
+import { appRoutes } from '../../services/routes';
+import { useRoute } from '../../toolkit/navigator';
+import { BackTopBar, EmptyState, Glyph } from '../../widgets/common';
+import './chat_placeholder.css';
 
 export function ChatPlaceholder() {
   const route = useRoute();
@@ -20,11 +19,11 @@ export function ChatPlaceholder() {
     ChatAlert.unread.value = 0;
   }, []);
   return (
-    <div className="q-chat-placeholder" data-testid="chat-placeholder">
+    <div className="placeholder-chat" data-testid="chat-placeholder">
       <BackTopBar title={t('اسأل كورفا', 'Ask Quorva')} onBack={() => route.close()} />
       <div className="q-type-body">
         <EmptyState
-          icon={CHAT_GLYPH}
+          icon={Glyph.chat}
           title={t('المحادثة مع كورفا جاية قريب', 'The chat with Quorva is coming soon')}
           text={t(
             'قريب هتقدر تسأل كورفا عن الباقات وتكلم فريق الدعم من هنا.',

@@ -1,14 +1,15 @@
 /**
  * PLACEHOLDERS for the My eSIMs and Account tabs until their screens land.
- * Account holds the welcome block (test id "home") that the first-start
+ * Account holds the welcome block (test id "welcome") that the first-start
  * journeys read, with the coverage preview card and the appearance control
  * (both widgets of their own, which the real screens will keep using).
  */
-import { t } from '../l10n/lang';
-import { AppearanceSwitch } from '../widgets/appearance_switch';
-import { CoveragePreviewCard } from '../widgets/coverage_sheet';
-import { ReadableSafeArea, SurfaceCard, TabHeader } from '../widgets/common';
+import { t } from '../../l10n/lang';
+import { AppearanceSwitch } from '../../widgets/appearance_switch';
+import { CoveragePreviewCard } from '../../widgets/coverage_sheet';
+import { ReadableSafeArea, SurfaceCard, TabHeader } from '../../widgets/common';
 import { AccountPlaceholder } from './account_placeholder';
+import './tab_placeholders.css';
 
 /** The welcome block of the first start, its coverage preview and the appearance control. */
 function WelcomeBlock() {
@@ -36,7 +37,7 @@ function WelcomeBlock() {
 export function OrdersTabPlaceholder() {
   return (
     <ReadableSafeArea>
-      <main className="q-placeholder-home" data-testid="orders-tab">
+      <main className="placeholder-tab" data-testid="orders-tab">
         <TabHeader title={t('مشترياتي', 'My eSIMs')} />
       </main>
     </ReadableSafeArea>
@@ -46,7 +47,7 @@ export function OrdersTabPlaceholder() {
 export function AccountTabPlaceholder() {
   return (
     <ReadableSafeArea>
-      <main className="q-placeholder-home" data-testid="account-tab">
+      <main className="placeholder-tab" data-testid="account-tab">
         <TabHeader title={t('حسابي', 'Account')} />
         <AccountPlaceholder />
         <WelcomeBlock />
