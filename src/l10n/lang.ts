@@ -125,7 +125,7 @@ export function rebuildAll(): void {
 export async function _markDirty(store: Prefs, manual: boolean): Promise<void> {
   if (!manual) return;
   await store.set(StoreKeys.appPrefDirty, true);
-  _requestSync();
+  requestSync();
 }
 
 export async function setLang(code: string, opts: { manual?: boolean } = {}): Promise<void> {
@@ -162,7 +162,7 @@ export async function loadCur(): Promise<void> {
 }
 
 /** Starts the account preferences sync (a no-op until it plugs in); never waits or throws. */
-export function _requestSync(): void {
+export function requestSync(): void {
   try {
     void slots.accountPrefs.sync().catch(() => {});
   } catch {

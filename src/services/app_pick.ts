@@ -10,7 +10,7 @@ import {
   inArabTz,
   inEgypt,
   setLang,
-  _requestSync,
+  requestSync,
   type CurCode,
   type LangCode,
 } from '../l10n/lang';
@@ -50,6 +50,6 @@ export const AppPick = {
     if (!answer) return;
     if (answer.lang !== appLang.peek()) await setLang(answer.lang);
     await store.set(StoreKeys.appPrefDirty, true);
-    _requestSync();
+    requestSync();
   },
 };
