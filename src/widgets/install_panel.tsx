@@ -173,7 +173,7 @@ export function _ManualSection({
         <div className="install-manual-body">
           {split ? (
             <>
-              <CopyField label={t('عنوان SM-DP+', 'SM-DP+ address')} value={smdp} />
+              <CopyField label={t('عنوان \u2066SM-DP+\u2069', 'SM-DP+ address')} value={smdp} />
               <CopyField label={codeLabel} value={matchingId} />
             </>
           ) : (
