@@ -28,6 +28,7 @@ import './services/wallet_store';
 // Screens that register their pages in the routes table when loaded.
 import './screens/placeholders/checkout_placeholder';
 import './screens/placeholders/chat_placeholder';
+import './screens/install_screen';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {

@@ -12,6 +12,22 @@
 
 type Maybe<T> = T | Promise<T>;
 
+/** One eSIM's details kept for use without a connection (the offline card's nine fields). */
+export interface SavedCard {
+  orderKey: string;
+  packageName: string;
+  countryCode: string;
+  /** A multi-country destination key, or empty. */
+  coverage: string;
+  totalBytes: number;
+  /** End of the plan, milliseconds since the epoch; null when it has none. */
+  expiresAt: number | null;
+  activationCode: string;
+  apn: string;
+  /** Milliseconds since the epoch. */
+  savedAt: number;
+}
+
 function defaults() {
   return {
     /** Start-up steps, called in their fixed order by main.tsx. */
@@ -57,6 +73,8 @@ function defaults() {
     offlineCards: {
       /** Forgets them (on sign-out: they belong to the account). */
       clear: (): Maybe<void> => {},
+      /** Adds or merges the card of an order whose eSIM just became ready to install. */
+      saveFromInstall: (_card: SavedCard): Maybe<void> => {},
     },
     /** Push messages. */
     push: {

@@ -24,6 +24,14 @@ export interface PaymentRequest {
   paymentUrl: string;
 }
 
+/** The order to install, with the install token that lets the app follow it. */
+export interface InstallRequest {
+  orderKey: string;
+  installToken: string;
+  /** The plan's name when the order was made; may be empty. */
+  packageName?: string;
+}
+
 /** How the payment page ended; undefined (the back) means it was left. */
 export type PaymentOutcome = 'paid' | 'pending' | 'failed';
 
@@ -36,6 +44,8 @@ export type AppRoutes = {
   payment: RouteSpec<PaymentRequest, PaymentOutcome>;
   /** The result of a purchase with the install panel. */
   success: RouteSpec<{ orderKey: string }, void>;
+  /** The install panel of one order, full screen. */
+  install: RouteSpec<InstallRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
 };

@@ -1,0 +1,2 @@
+/** The install screen; importing it registers the "install" page. */
+export { InstallScreen } from './page';
