@@ -49,12 +49,15 @@ function waDb(db: Db): Db {
 }
 
 /**
- * A full international number, digits only: 10 to 15 digits, no leading 0;
- * an Egyptian one (20…) must be a mobile number, 20 1x and 8 more digits.
+ * A full international number, digits only: 10 to 15 digits, no leading 0.
+ * Egyptian numbers (20…) must be mobile ones, 20 1x and 8 more digits, and
+ * North American ones (1…) have a 3-digit area code not starting 0 or 1, so
+ * a local number typed without its country code is caught.
  */
 export function validPhone(phone: string): boolean {
   if (!/^[1-9]\d{9,14}$/.test(phone)) return false;
   if (phone.startsWith('20')) return /^201[0125]\d{8}$/.test(phone);
+  if (phone.startsWith('1')) return /^1[2-9]\d{9}$/.test(phone);
   return true;
 }
 
