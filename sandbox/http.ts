@@ -16,6 +16,8 @@ export interface Request {
   body: unknown;
   /** The body as received (UTF-8). */
   text: string;
+  /** The local port the request came in on (links back to this sandbox use it). */
+  port?: number;
 }
 
 export type Handler = (req: Request) => Reply | Promise<Reply>;
@@ -24,7 +26,9 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 
 export interface Route {
   method: Method;
+  /** The whole path, or with `prefix` the start of every path it answers (ending in "/"). */
   path: string;
+  prefix?: boolean;
   handler: Handler;
 }
 

@@ -1,7 +1,7 @@
 /**
  * The recent gateway requests, for tests that assert what the app sent.
- * Credentials never enter the log: `idToken`, `password`, `code` and install tokens are
- * replaced wherever they appear in a body or query.
+ * Credentials never enter the log: `idToken`, `password`, `code`, install tokens and card
+ * fields are replaced wherever they appear in a body or query.
  */
 import { queryObject } from './http';
 
@@ -22,6 +22,13 @@ const SECRET_KEYS = new Set([
   'token',
   'installToken',
   'activationCode',
+  'card',
+  'cardNumber',
+  'cvc',
+  'cvv',
+  'exp',
+  'expiry',
+  'voucher',
 ]);
 export const REDACTED = '[redacted]';
 const LIMIT = 500;

@@ -1470,6 +1470,7 @@ const COUPONS: readonly SeedCoupon[] = [
   coupon('SOON25', 'percent', 25, { startOffsetDays: 7, expiryOffsetDays: 60 }),
   coupon('PAUSED10', 'percent', 10, { active: false }),
   coupon('LIMITED30', 'percent', 30, { maxUses: 100, usedCount: 100 }),
+  coupon('FREE100', 'percent', 100),
 ];
 
 function coupon(

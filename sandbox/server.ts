@@ -16,13 +16,17 @@ import { parseArgs } from 'node:util';
 import { appVersionRoutes } from './app_version';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
+import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
 import { faultReply } from './faults';
 import { errorReply, type Reply, type Request, type Route } from './http';
+import { ordersRoutes } from './orders';
+import { paymentHostOf, paymentPages } from './payment_pages';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
 import { walletRoutes } from './wallet';
+import { whatsappRoutes } from './whatsapp';
 
 export interface SandboxOptions {
   port?: number;
@@ -131,6 +135,22 @@ function routeTable(routes: Route[]): Map<string, Route[]> {
   return table;
 }
 
+/** The routes of an exact path, else of the longest prefix route that the path extends. */
+function routesFor(table: Map<string, Route[]>, path: string): Route[] | undefined {
+  const exact = table.get(path)?.filter((r) => !r.prefix);
+  if (exact && exact.length > 0) return exact;
+  let best: Route[] | undefined;
+  let length = 0;
+  for (const [p, routes] of table) {
+    const prefixed = routes.filter((r) => r.prefix);
+    if (prefixed.length > 0 && path.startsWith(p) && path.length > p.length && p.length > length) {
+      best = prefixed;
+      length = p.length;
+    }
+  }
+  return best;
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
   const port = opts.port ?? envPort() ?? DEFAULT_PORT;
@@ -141,8 +161,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...appVersionRoutes(() => state.db),
     ...authRoutes(state),
     ...walletRoutes(state),
+    ...ordersRoutes(state),
+    ...whatsappRoutes(state),
+    ...clockRoutes(state),
     ...controlRoutes(state),
   ]);
+  const payment = paymentPages(state);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -171,7 +195,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       headers: req.headers,
       body: parseJson(text),
       text,
+      port: req.socket.localPort ?? 0,
     };
+    // The hosted payment pages answer on their own host names, whatever the path.
+    const paymentHost = paymentHostOf(req.headers.host);
+    if (paymentHost) return send(res, await payment(paymentHost, request));
+
     const control = isControlPath(path);
     const gateway = isGatewayPath(path);
     const entry = gateway
@@ -187,7 +216,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       if (faulted) return send(res, faulted, entry);
     }
 
-    const routes = table.get(path);
+    const routes = routesFor(table, path);
     if (routes) {
       const asGet = method === 'HEAD' ? 'GET' : method;
       const route = routes.find((r) => r.method === asGet);

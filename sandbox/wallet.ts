@@ -6,11 +6,14 @@
  * A wallet is made on first use with its own referral code. Tests set
  * balances and verified numbers through `POST /__sandbox/wallet`
  * { email, balance?, earned?, referrals?, canUseReferral?, verifiedPhones? }.
+ *
+ * Two Google test accounts have fixed codes, so a referral can be tried
+ * without reading one first: Layla's is QLAYLA2 and Omar's QOMAR77.
  */
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
 import { accountDeletionHooks, authContext, requireUser, type AuthContext } from './auth';
-import { deleteUser, normalEmail, userByEmail } from './auth/users';
+import { deleteUser, getUser, normalEmail, userByEmail } from './auth/users';
 import { badRequest, errorReply, isObject, json, type Reply, type Route } from './http';
 import type { SandboxState } from './state';
 
@@ -74,16 +77,70 @@ function newCode(db: Db): string {
   for (;;) {
     let code = 'Q';
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (Object.values(SEEDED_REFERRAL_CODES).includes(code)) continue;
     if (!db.prepare('SELECT 1 FROM wallets WHERE code = ?').get(code)) return code;
   }
+}
+
+/** Fixed referral codes of seeded test accounts (by e-mail address). */
+export const SEEDED_REFERRAL_CODES: Readonly<Record<string, string>> = {
+  'layla.hassan@example.com': 'QLAYLA2',
+  'omar.farouk@example.com': 'QOMAR77',
+};
+
+function codeFor(db: Db, uid: string): string {
+  const email = getUser(db, uid)?.email ?? '';
+  const seeded = SEEDED_REFERRAL_CODES[email];
+  if (seeded && !db.prepare('SELECT 1 FROM wallets WHERE code = ?').get(seeded)) return seeded;
+  return newCode(db);
 }
 
 function wallet(db: Db, uid: string): WalletRow {
   const d = walletDb(db);
   const row = d.prepare('SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow | undefined;
   if (row) return row;
-  d.prepare('INSERT INTO wallets (uid, code) VALUES (?, ?)').run(uid, newCode(d));
+  d.prepare('INSERT INTO wallets (uid, code) VALUES (?, ?)').run(uid, codeFor(d, uid));
   return d.prepare('SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow;
+}
+
+// ---- For the orders area ----------------------------------------------------
+
+export function walletBalance(db: Db, uid: string): number {
+  return wallet(db, uid).balance;
+}
+
+/** Adds (or, negative, takes) pounds; the balance never goes below 0. */
+export function changeBalance(db: Db, uid: string, egp: number): void {
+  wallet(db, uid);
+  db.prepare('UPDATE wallets SET balance = MAX(0, balance + ?) WHERE uid = ?').run(egp, uid);
+}
+
+export type ReferralLookup = { ownerUid: string } | { reason: 'invalid' | 'own' | 'used' };
+
+/** The same checks as `checkRef`, for an order that names a friend's code. */
+export function lookupReferral(db: Db, uid: string, rawCode: string): ReferralLookup {
+  const code = rawCode.trim().toUpperCase();
+  const owner = code
+    ? (walletDb(db).prepare('SELECT uid FROM wallets WHERE code = ?').get(code) as
+        { uid: string } | undefined)
+    : undefined;
+  if (!owner) return { reason: 'invalid' };
+  if (owner.uid === uid) return { reason: 'own' };
+  if (wallet(db, uid).can_use_referral !== 1) return { reason: 'used' };
+  return { ownerUid: owner.uid };
+}
+
+/** A paid order: no friend's discount any more, and the friend earns for it. */
+export function recordPaidOrder(db: Db, uid: string, referrerUid?: string): void {
+  wallet(db, uid);
+  db.prepare('UPDATE wallets SET can_use_referral = 0 WHERE uid = ?').run(uid);
+  if (referrerUid) {
+    wallet(db, referrerUid);
+    db.prepare(
+      `UPDATE wallets SET balance = balance + ?, earned = earned + ?, referrals = referrals + 1
+       WHERE uid = ?`,
+    ).run(PER_REFERRAL_EGP, PER_REFERRAL_EGP, referrerUid);
+  }
 }
 
 /** For the WhatsApp code area: a number this account has proved it owns. */
@@ -117,14 +174,8 @@ function walletAnswer(db: Db, uid: string) {
 }
 
 function checkRef(db: Db, uid: string, rawCode: unknown): Reply {
-  const code = typeof rawCode === 'string' ? rawCode.trim().toUpperCase() : '';
-  const owner = code
-    ? (walletDb(db).prepare('SELECT uid FROM wallets WHERE code = ?').get(code) as
-        { uid: string } | undefined)
-    : undefined;
-  if (!owner) return json(200, { ok: false, reason: 'invalid' });
-  if (owner.uid === uid) return json(200, { ok: false, reason: 'own' });
-  if (wallet(db, uid).can_use_referral !== 1) return json(200, { ok: false, reason: 'used' });
+  const found = lookupReferral(db, uid, typeof rawCode === 'string' ? rawCode : '');
+  if ('reason' in found) return json(200, { ok: false, reason: found.reason });
   return json(200, {
     ok: true,
     discountEGP: PER_REFERRAL_EGP,
