@@ -9,8 +9,8 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { prefs } from '../platform/prefs';
 import { plugIn } from '../plug_ins';
 import { StoreKeys } from '../store_keys';
-import { asInt, isObject } from '../utils/parse';
-import { ApiService, type WalletInfo } from './api_service';
+import { isObject } from '../utils/parse';
+import { ApiService, WalletInfo } from './api_service';
 import { AuthService } from './auth_service';
 
 export interface WalletStoreDeps {
@@ -24,17 +24,7 @@ const _current = signal<WalletInfo | null>(null);
 
 /** A cached wallet as stored by `_fetch`; tolerant of anything else. */
 function fromCache(v: unknown): WalletInfo | null {
-  if (!isObject(v)) return null;
-  const phones = v['verifiedPhones'];
-  return {
-    code: typeof v['code'] === 'string' ? v['code'] : '',
-    balance: asInt(v['balance']),
-    earned: asInt(v['earned']),
-    referrals: asInt(v['referrals']),
-    canUseReferral: v['canUseReferral'] === true,
-    perReferralEGP: asInt(v['perReferralEGP']),
-    verifiedPhones: Array.isArray(phones) ? phones.map((p) => String(p)) : [],
-  };
+  return isObject(v) ? WalletInfo.fromJson(v) : null;
 }
 
 export class WalletStore {
