@@ -17,6 +17,7 @@ import { appVersionRoutes } from './app_version';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { controlRoutes } from './control';
+import { deviceRoutes } from './device';
 import { faultReply } from './faults';
 import { errorReply, type Reply, type Request, type Route } from './http';
 import type { LoggedRequest } from './request_log';
@@ -142,6 +143,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...authRoutes(state),
     ...walletRoutes(state),
     ...controlRoutes(state),
+    ...deviceRoutes(),
   ]);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

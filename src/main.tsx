@@ -25,8 +25,10 @@ import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
+import './services/phone_store';
+import './services/install_store';
 // Screens that register their pages in the routes table when loaded.
-import './screens/checkout_placeholder';
+import './screens/checkout_screen';
 import './screens/chat_placeholder';
 import './app.css';
 
@@ -108,6 +110,8 @@ export async function main(): Promise<void> {
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
+  // Read before anyone asks, so My eSIMs finds the tickets in memory.
+  fire(() => slots.startup.installTicketsLoad());
   await guard(() => loadLang());
   await guard(() => loadCur());
   await guard(async () => {
