@@ -18,6 +18,7 @@ import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
+import { deviceRoutes } from './device';
 import { faultReply } from './faults';
 import { errorReply, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
@@ -165,6 +166,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...whatsappRoutes(state),
     ...clockRoutes(state),
     ...controlRoutes(state),
+    ...deviceRoutes(),
   ]);
   const payment = paymentPages(state);
 

@@ -25,8 +25,10 @@ import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
+import './services/phone_store';
+import './services/install_store';
 // Screens that register their pages in the routes table when loaded.
-import './screens/placeholders/checkout_placeholder';
+import './screens/checkout_screen';
 import './screens/placeholders/chat_placeholder';
 import './screens/install_screen';
 import './app.css';
@@ -109,6 +111,8 @@ export async function main(): Promise<void> {
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
+  // Read before anyone asks, so My eSIMs finds the tickets in memory.
+  fire(() => slots.startup.installTicketsLoad());
   await guard(() => loadLang());
   await guard(() => loadCur());
   await guard(async () => {

@@ -36,6 +36,8 @@ function defaults() {
       telemetryInit: (): Maybe<void> => {},
       /** Loads the saved WhatsApp number. */
       savedPhoneLoad: async (): Promise<void> => {},
+      /** Reads the install tickets of the orders made on this device into memory. */
+      installTicketsLoad: async (): Promise<void> => {},
       /** Loads the offline cards; resolves to how many there are. */
       offlineCardsLoad: async (): Promise<number> => 0,
       /** A name look-up of the app's web host with a 2-second limit. */
@@ -63,6 +65,8 @@ function defaults() {
       user: (_uid: string | null): void => {},
       /** The ad event for a plan opened on its way to checkout. */
       viewContent: (_packageCode: string, _displayName: string, _priceEGP: number): void => {},
+      /** The analytics and ad events of a created order on its way to payment; amount in EGP. */
+      initiateCheckout: (_orderKey: string, _packageCode: string, _amountEGP: number): void => {},
     },
     /** Session replay. */
     sessionReplay: {

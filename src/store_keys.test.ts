@@ -11,9 +11,13 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'app_pref_dirty',
     'app_theme',
     'quorva_intro_seen_v1',
+    'saved_dial_code',
+    'saved_local_phone',
   ]);
-  expect(Object.keys(PREF_FAMILIES)).toEqual(['wallet_cache_']);
+  expect(Object.keys(PREF_FAMILIES)).toEqual(['wallet_cache_', 'contact_email_']);
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
+  expect(StoreKeys.contactEmail('u1')).toBe('contact_email_u1');
+  expect(StoreKeys.contactEmail('')).toBe('contact_email_');
   expect(Object.keys(SECURE_SCHEMA).sort()).toEqual(['my_install_tokens', 'offline_cards_v1']);
 });
 

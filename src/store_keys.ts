@@ -42,6 +42,10 @@ export const PREF_SCHEMA = {
   app_theme: spec('int', 0),
   /** The chat button's one-time intro bubble was seen or closed. */
   quorva_intro_seen_v1: spec('bool', false),
+  /** The last WhatsApp number's local digits, without the dial code. */
+  saved_local_phone: spec('string', ''),
+  /** The last WhatsApp number's dial code, digits without "+"; missing means Egypt. */
+  saved_dial_code: spec('string', '20'),
 } as const;
 
 /**
@@ -51,6 +55,8 @@ export const PREF_SCHEMA = {
 export const PREF_FAMILIES = {
   /** The last known referral wallet of an account, as JSON text. */
   wallet_cache_: spec('string', ''),
+  /** The e-mail address typed at checkout by an account that has none of its own. */
+  contact_email_: spec('string', ''),
 } as const;
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -117,6 +123,10 @@ export const StoreKeys = {
   introSeen: 'quorva_intro_seen_v1',
   /** The wallet cache of the account `uid`. */
   walletCache: (uid: string): `wallet_cache_${string}` => `wallet_cache_${uid}`,
+  savedLocalPhone: 'saved_local_phone',
+  savedDialCode: 'saved_dial_code',
+  /** The checkout e-mail of the account `uid`. */
+  contactEmail: (uid: string): `contact_email_${string}` => `contact_email_${uid}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

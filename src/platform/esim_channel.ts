@@ -1,7 +1,8 @@
 /**
  * Our own platform channel "quorva/esim". Android: the native plugin in
  * android/ (QuorvaEsimPlugin). Web: the browser's time zone, and eSIM support
- * unknown (null).
+ * as the sandbox's device setting says (`/__sandbox/device`), so a journey can
+ * play a phone with or without eSIM; unknown (null) without a sandbox.
  */
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from './native';
@@ -35,7 +36,11 @@ export const webEsimChannel = {
     return Intl.DateTimeFormat().resolvedOptions().timeZone;
   },
   async isEsimSupported() {
-    return null;
+    // The sandbox serves the app, so its setting is on the app's own origin.
+    const res = await fetch('/__sandbox/device', { cache: 'no-store' });
+    if (!res.ok) return null;
+    const v = ((await res.json()) as { esimSupported?: unknown }).esimSupported;
+    return typeof v === 'boolean' ? v : null;
   },
 } satisfies EsimChannel;
 

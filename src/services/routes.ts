@@ -20,8 +20,24 @@ export interface CheckoutRequest {
 
 /** The order whose payment page opens, with the link the gateway gave for it. */
 export interface PaymentRequest {
-  orderKey: string;
   paymentUrl: string;
+  orderKey: string;
+  /** The order's install token, handed on to the result screen; may be empty. */
+  installToken: string;
+  /** A top-up's "TOPUP-" key; empty for a new order. */
+  topupKey: string;
+}
+
+/** The result of a purchase, as the payment page or checkout hands it over. */
+export interface SuccessRequest {
+  /** The payment's reference from the result address; the order key when the wallet paid. */
+  reference: string;
+  orderKey: string;
+  installToken: string;
+  /** The payment status from the result address; empty when nothing is known yet. */
+  status: string;
+  /** A Fawry code to pay at an outlet; empty otherwise. */
+  voucher: string;
 }
 
 /** The order to install, with the install token that lets the app follow it. */
@@ -43,7 +59,7 @@ export type AppRoutes = {
   chat: RouteSpec<{ draft?: string }, void>;
   payment: RouteSpec<PaymentRequest, PaymentOutcome>;
   /** The result of a purchase with the install panel. */
-  success: RouteSpec<{ orderKey: string }, void>;
+  success: RouteSpec<SuccessRequest, void>;
   /** The install panel of one order, full screen. */
   install: RouteSpec<InstallRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */

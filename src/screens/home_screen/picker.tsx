@@ -7,6 +7,7 @@ import { useState, type ReactElement, type Ref } from 'react';
 import logoUrl from '../../assets/logo.png';
 import { nd, t } from '../../l10n/lang';
 import { FlagAvatar } from '../../widgets/common';
+import { EsimSupportBanner } from '../../widgets/esim_support';
 import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
 import { SimChip } from './cards';
@@ -66,6 +67,7 @@ export function StoreBand({ width }: { width: number }): ReactElement {
             ) : null}
           </div>
           <h1 className="shop-band-title">{t('اختر وجهتك', 'Choose your destination')}</h1>
+          <EsimSupportBanner />
         </div>
         <FloatingSim large={large} />
       </div>
