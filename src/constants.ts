@@ -1,4 +1,5 @@
 /** Shared constants: WhatsApp dial codes, country names. Store keys live in `store_keys.ts`. */
+import { config } from './config';
 import { isEn } from './l10n/lang';
 
 export interface DialCode {
@@ -260,3 +261,22 @@ export const countryNameCodes: Readonly<Record<string, string>> = {
   Jersey: 'JE',
   Guernsey: 'GG',
 };
+
+/**
+ * The website's own page where a payment ends: https only, on the website's
+ * domain or one of its sub-domains, under "/success" or "/en/success". A host
+ * that merely contains the domain's name ("quorva.app.example") is not it.
+ */
+export function isPaymentSuccessUrl(address: string, domain: string = config.webDomain): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:') return false;
+  const host = u.hostname.toLowerCase();
+  const site = domain.toLowerCase();
+  if (site === '' || (host !== site && !host.endsWith(`.${site}`))) return false;
+  return u.pathname.startsWith('/success') || u.pathname.startsWith('/en/success');
+}

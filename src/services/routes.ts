@@ -18,10 +18,33 @@ export interface CheckoutRequest {
   days: number;
 }
 
-/** The order whose payment page opens, with the link the gateway gave for it. */
+/** The order (or top-up) whose payment page opens, with the link the gateway gave for it. */
 export interface PaymentRequest {
-  orderKey: string;
   paymentUrl: string;
+  /** Empty for a top-up. */
+  orderKey: string;
+  /** Empty for a top-up. */
+  installToken: string;
+  /** The top-up's key ("TOPUP-…"); empty for a purchase. */
+  topupKey: string;
+}
+
+/** What the result of a purchase is opened with; texts the payment page did not give are empty. */
+export interface SuccessRequest {
+  /** The order number as the payment page reported it. */
+  reference: string;
+  orderKey: string;
+  installToken: string;
+  /** The payment page's "status", e.g. "PAID", "PENDING", "FAILED". */
+  status: string;
+  /** A Fawry payment code. */
+  voucher: string;
+}
+
+/** What the result of a top-up is opened with. */
+export interface TopupSuccessRequest {
+  topupKey: string;
+  status: string;
 }
 
 /** How the payment page ended; undefined (the back) means it was left. */
@@ -35,7 +58,9 @@ export type AppRoutes = {
   chat: RouteSpec<{ draft?: string }, void>;
   payment: RouteSpec<PaymentRequest, PaymentOutcome>;
   /** The result of a purchase with the install panel. */
-  success: RouteSpec<{ orderKey: string }, void>;
+  success: RouteSpec<SuccessRequest, void>;
+  /** The result of a top-up payment. */
+  topup_success: RouteSpec<TopupSuccessRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
 };

@@ -18,6 +18,8 @@ export interface Palette {
   textSecondary: string;
   outline: string;
   error: string;
+  /** Paid, ready, done: the success check and finished steps. */
+  success: string;
   textButton: string;
   banner: string;
   splashNavy: string;
@@ -34,6 +36,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   textSecondary: '#5E6878',
   outline: '#E8EBF0',
   error: '#C0392B',
+  success: '#2E8B57',
   textButton: '#3D5A80',
   banner: '#1E2633',
   splashNavy: '#1E2633',
@@ -50,6 +53,7 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   textSecondary: '#A3ADBC',
   outline: '#263140',
   error: '#F07167',
+  success: '#4CC38A',
   textButton: '#A9C1E3',
   banner: '#2A3546',
   splashNavy: '#151C26',
