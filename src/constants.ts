@@ -1,5 +1,4 @@
 /** Shared constants: WhatsApp dial codes, country names. Store keys live in `store_keys.ts`. */
-import { config } from './config';
 import { isEn } from './l10n/lang';
 
 export interface DialCode {
@@ -266,8 +265,10 @@ export const countryNameCodes: Readonly<Record<string, string>> = {
  * The website's own page where a payment ends: https only, on the website's
  * domain or one of its sub-domains, under "/success" or "/en/success". A host
  * that merely contains the domain's name ("quorva.app.example") is not it.
+ * `domain` is the website's domain setting (`config.webDomain`), passed in
+ * because this module is shared with the sandbox, which has no app settings.
  */
-export function isPaymentSuccessUrl(address: string, domain: string = config.webDomain): boolean {
+export function isPaymentSuccessUrl(address: string, domain: string): boolean {
   let u: URL;
   try {
     u = new URL(address);

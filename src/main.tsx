@@ -28,6 +28,8 @@ import './services/wallet_store';
 // Screens that register their pages in the routes table when loaded.
 import './screens/checkout_placeholder';
 import './screens/chat_placeholder';
+import './screens/payment_screen';
+import './screens/success_screen';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {

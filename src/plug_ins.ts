@@ -47,6 +47,12 @@ function defaults() {
       user: (_uid: string | null): void => {},
       /** The ad event for a plan opened on its way to checkout. */
       viewContent: (_packageCode: string, _displayName: string, _priceEGP: number): void => {},
+      /**
+       * The ad event for a paid order whose eSIM is ready. Called at most once
+       * per order on this device (`PurchaseReport`); the amount is the one its
+       * checkout recorded in this run, if any.
+       */
+      purchase: (_orderKey: string): Maybe<void> => {},
     },
     /** Session replay. */
     sessionReplay: {

@@ -12,8 +12,9 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'app_theme',
     'quorva_intro_seen_v1',
   ]);
-  expect(Object.keys(PREF_FAMILIES)).toEqual(['wallet_cache_']);
+  expect(Object.keys(PREF_FAMILIES)).toEqual(['wallet_cache_', 'vx_meta_purchase_']);
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
+  expect(StoreKeys.purchaseReported('QV1')).toBe('vx_meta_purchase_QV1');
   expect(Object.keys(SECURE_SCHEMA).sort()).toEqual(['my_install_tokens', 'offline_cards_v1']);
 });
 

@@ -51,6 +51,8 @@ export const PREF_SCHEMA = {
 export const PREF_FAMILIES = {
   /** The last known referral wallet of an account, as JSON text. */
   wallet_cache_: spec('string', ''),
+  /** The purchase ad event of an order (the suffix is the order key) has been sent. */
+  vx_meta_purchase_: spec('bool', false),
 } as const;
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -117,6 +119,9 @@ export const StoreKeys = {
   introSeen: 'quorva_intro_seen_v1',
   /** The wallet cache of the account `uid`. */
   walletCache: (uid: string): `wallet_cache_${string}` => `wallet_cache_${uid}`,
+  /** Set once the purchase of `orderKey` was reported to the ad events. */
+  purchaseReported: (orderKey: string): `vx_meta_purchase_${string}` =>
+    `vx_meta_purchase_${orderKey}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */
