@@ -108,8 +108,13 @@ export function SuccessScreen({
             )}
             <p className="q-type-body success-reminder">
               {tRaw(
-                'تذكير قبل ما تسافر: اتأكد إن موبايلك بيدعم eSIM. اطلب *#06# ولو ظهر رقم EID يبقى بيدعمها.',
-                'Reminder before you travel: make sure your phone supports eSIM. Dial *#06# and if an EID number appears, it supports it.',
+                'تذكير قبل ما تسافر: اتأكد إن موبايلك بيدعم eSIM. اطلب ',
+                'Reminder before you travel: make sure your phone supports eSIM. Dial ',
+              )}
+              <bdi dir="ltr">*#06#</bdi>
+              {tRaw(
+                ' ولو ظهر رقم EID يبقى بيدعمها.',
+                ' and if an EID number appears, it supports it.',
               )}
             </p>
             <_SaveToAccount />
