@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from './l10n/lang';
-import { countryNameCodes, dialCodes, isKnownDialCode, type DialCode } from './constants';
+import {
+  countryNameCodes,
+  dialCodes,
+  isKnownDialCode,
+  isPaymentSuccessUrl,
+  type DialCode,
+} from './constants';
 
 beforeEach(() => {
   appLang.value = 'ar';
@@ -61,5 +67,25 @@ describe('countryNameCodes', () => {
     ['Macao', 'MO'],
   ])('%s → %s', (name, code) => {
     expect(countryNameCodes[name]).toBe(code);
+  });
+});
+
+describe('isPaymentSuccessUrl', () => {
+  it.each([
+    ['https://quorva.app/success?reference=R1', true],
+    ['https://pay.QUORVA.app/en/success?reference=R1&status=PAID', true],
+    ['https://quorva.app/successful', true],
+    ['http://quorva.app/success', false],
+    ['https://quorva.app/ar/success', false],
+    ['https://quorva.app/', false],
+    ['https://myquorva.app/success', false],
+    ['https://quorva.app.example.com/success', false],
+    ['quorva.app/success', false],
+  ])('%s → %s', (address, yes) => {
+    expect(isPaymentSuccessUrl(address, 'quorva.app')).toBe(yes);
+  });
+
+  it('matches nothing without a domain', () => {
+    expect(isPaymentSuccessUrl('https://quorva.app/success', '')).toBe(false);
   });
 });

@@ -260,3 +260,24 @@ export const countryNameCodes: Readonly<Record<string, string>> = {
   Jersey: 'JE',
   Guernsey: 'GG',
 };
+
+/**
+ * The website's own page where a payment ends: https only, on the website's
+ * domain or one of its sub-domains, under "/success" or "/en/success". A host
+ * that merely contains the domain's name ("quorva.app.example") is not it.
+ * `domain` is the website's domain setting (`config.webDomain`), passed in
+ * because this module is shared with the sandbox, which has no app settings.
+ */
+export function isPaymentSuccessUrl(address: string, domain: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:') return false;
+  const host = u.hostname.toLowerCase();
+  const site = domain.toLowerCase();
+  if (site === '' || (host !== site && !host.endsWith(`.${site}`))) return false;
+  return u.pathname.startsWith('/success') || u.pathname.startsWith('/en/success');
+}

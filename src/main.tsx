@@ -31,6 +31,8 @@ import './services/install_store';
 import './screens/checkout_screen';
 import './screens/placeholders/chat_placeholder';
 import './screens/install_screen';
+import './screens/payment_screen';
+import './screens/success_screen';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {

@@ -67,6 +67,12 @@ function defaults() {
       viewContent: (_packageCode: string, _displayName: string, _priceEGP: number): void => {},
       /** The analytics and ad events of a created order on its way to payment; amount in EGP. */
       initiateCheckout: (_orderKey: string, _packageCode: string, _amountEGP: number): void => {},
+      /**
+       * The ad event for a paid order whose eSIM is ready. Called at most once
+       * per order on this device (`PurchaseReport`); the amount is the one its
+       * checkout recorded in this run, if any.
+       */
+      purchase: (_orderKey: string): Maybe<void> => {},
     },
     /** Session replay. */
     sessionReplay: {

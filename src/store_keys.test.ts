@@ -14,10 +14,15 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'saved_dial_code',
     'saved_local_phone',
   ]);
-  expect(Object.keys(PREF_FAMILIES)).toEqual(['wallet_cache_', 'contact_email_']);
+  expect(Object.keys(PREF_FAMILIES)).toEqual([
+    'wallet_cache_',
+    'contact_email_',
+    'vx_meta_purchase_',
+  ]);
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
   expect(StoreKeys.contactEmail('u1')).toBe('contact_email_u1');
   expect(StoreKeys.contactEmail('')).toBe('contact_email_');
+  expect(StoreKeys.purchaseReported('QV1')).toBe('vx_meta_purchase_QV1');
   expect(Object.keys(SECURE_SCHEMA).sort()).toEqual(['my_install_tokens', 'offline_cards_v1']);
 });
 

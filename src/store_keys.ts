@@ -57,6 +57,8 @@ export const PREF_FAMILIES = {
   wallet_cache_: spec('string', ''),
   /** The e-mail address typed at checkout by an account that has none of its own. */
   contact_email_: spec('string', ''),
+  /** The purchase ad event of an order (the suffix is the order key) has been sent. */
+  vx_meta_purchase_: spec('bool', false),
 } as const;
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -127,6 +129,9 @@ export const StoreKeys = {
   savedDialCode: 'saved_dial_code',
   /** The checkout e-mail of the account `uid`. */
   contactEmail: (uid: string): `contact_email_${string}` => `contact_email_${uid}`,
+  /** Set once the purchase of `orderKey` was reported to the ad events. */
+  purchaseReported: (orderKey: string): `vx_meta_purchase_${string}` =>
+    `vx_meta_purchase_${orderKey}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

@@ -168,6 +168,11 @@ export class AuthService {
 
   // --- who -------------------------------------------------------------------
 
+  /** Firebase started; until then (or when it could not) nobody can sign in. */
+  static get ready(): boolean {
+    return AuthService._ready;
+  }
+
   static get currentUser(): AuthUser | null {
     return AuthService._ready ? (AuthService._auth?.currentUser ?? null) : null;
   }

@@ -18,13 +18,14 @@ export interface CheckoutRequest {
   days: number;
 }
 
-/** The order whose payment page opens, with the link the gateway gave for it. */
+/** The order (or top-up) whose payment page opens, with the link the gateway gave for it. */
 export interface PaymentRequest {
   paymentUrl: string;
+  /** Empty for a top-up. */
   orderKey: string;
-  /** The order's install token, handed on to the result screen; may be empty. */
+  /** Empty for a top-up. */
   installToken: string;
-  /** A top-up's "TOPUP-" key; empty for a new order. */
+  /** The top-up's key ("TOPUP-…"); empty for a purchase. */
   topupKey: string;
 }
 
@@ -48,6 +49,12 @@ export interface InstallRequest {
   packageName?: string;
 }
 
+/** What the result of a top-up is opened with. */
+export interface TopupSuccessRequest {
+  topupKey: string;
+  status: string;
+}
+
 /** How the payment page ended; undefined (the back) means it was left. */
 export type PaymentOutcome = 'paid' | 'pending' | 'failed';
 
@@ -62,6 +69,8 @@ export type AppRoutes = {
   success: RouteSpec<SuccessRequest, void>;
   /** The install panel of one order, full screen. */
   install: RouteSpec<InstallRequest, void>;
+  /** The result of a top-up payment. */
+  topup_success: RouteSpec<TopupSuccessRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
 };

@@ -18,7 +18,7 @@ export interface Palette {
   textSecondary: string;
   outline: string;
   error: string;
-  /** Done and fine: a ready eSIM, a confirmed step. */
+  /** Paid, ready, done: the success check and finished steps. */
   success: string;
   textButton: string;
   banner: string;

@@ -136,6 +136,20 @@ export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
       : this.push<R[K]['result']>(name, render);
   }
 
+  /**
+   * Opens the named page in place of the top page (a payment page giving way
+   * to its result); the replaced page's opener receives `result`.
+   */
+  replaceWith<K extends keyof R & string>(
+    name: K,
+    params: R[K]['params'],
+    result?: unknown,
+  ): Promise<R[K]['result'] | undefined> {
+    const build = this._lookup(name) as Builder<R[K]['params']> | undefined;
+    if (!build) return Promise.resolve(undefined);
+    return this.replace<R[K]['result']>(name, () => build(params), result);
+  }
+
   private _entry(
     name: string,
     kind: RouteKind,

@@ -10,7 +10,7 @@ import { AppNav } from '../services/app_nav';
 import { activationParts } from '../utils/activation_code';
 import { useSignal } from '../toolkit/use_signal';
 import { Hairline, Icon, PillToggle, SurfaceCard } from './common';
-import { WorkingSteps } from './install_progress';
+import { WorkingSteps } from './working_views';
 import { InstallPanelState, InstallStage, type InstallDeps } from './install_panel_state';
 import { guideSections, type GuidePlatform } from './install_texts';
 import { CopyField, StatusDot } from './status_views';

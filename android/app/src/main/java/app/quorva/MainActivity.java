@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // Our own plugins are not in capacitor.plugins.json, so they join the bridge here, before
         // super.onCreate builds it.
         registerPlugin(QuorvaEsimPlugin.class);
+        registerPlugin(QuorvaPaymentViewPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
