@@ -161,3 +161,39 @@ describe('IframePaymentWebView', () => {
     expect(host.querySelector('iframe')).toBeNull();
   });
 });
+
+describe('IframePaymentWebView and the tab history', () => {
+  function viewOn(length: number) {
+    const history = { length, go: vi.fn() };
+    const win = {
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+      history,
+      location: window.location,
+    } as unknown as Window;
+    const view = new IframePaymentWebView(win, HOSTS);
+    const host = document.createElement('div');
+    document.body.append(host);
+    view.open('about:blank', hooks().h, host);
+    return { view, history };
+  }
+
+  it.each([
+    ['a card form posted and answered', 3, 4, [-1]],
+    ['a detour over the bank page', 3, 6, [-3]],
+    ['no page beyond the first', 3, 3, []],
+  ])('on close, steps back over the entries the frame left (%s)', (_case, atOpen, atClose, go) => {
+    const { view, history } = viewOn(atOpen);
+    history.length = atClose;
+    view.close();
+    expect(history.go.mock.calls.map((c) => c[0])).toEqual(go);
+  });
+
+  it('steps back only once, however often it is closed', () => {
+    const { view, history } = viewOn(3);
+    history.length = 5;
+    view.close();
+    view.close();
+    expect(history.go).toHaveBeenCalledTimes(1);
+  });
+});

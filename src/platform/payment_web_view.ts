@@ -113,6 +113,8 @@ export class IframePaymentWebView implements PaymentWebView {
   private _heardSinceLoad = false;
   private _loads = 0;
   private _firstUrl = '';
+  /** The tab's history length when the frame was opened; see `close`. */
+  private _historyAtOpen = 0;
   private _nextId = 1;
   private _finishTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _reads = new Map<string, PendingRead>();
@@ -131,6 +133,7 @@ export class IframePaymentWebView implements PaymentWebView {
     this.close();
     this._hooks = hooks;
     this._firstUrl = url;
+    this._historyAtOpen = this._win.history?.length ?? 0;
     const doc = host.ownerDocument;
     const frame = doc.createElement('iframe');
     frame.className = 'q-payment-frame';
@@ -217,6 +220,21 @@ export class IframePaymentWebView implements PaymentWebView {
     );
   }
 
+  /**
+   * Every page the frame went to by a link or a form left an entry in the
+   * tab's history, under the app's back guard. A native web view keeps its
+   * pages to itself; here, once the frame is gone, those entries would swallow
+   * the next back presses without anything happening. Stepping over them puts
+   * the back guard on top again. Only the frame's entries change, so no
+   * popstate reaches the app.
+   */
+  private _forgetFrameHistory(): void {
+    const history = this._win.history;
+    if (!history) return;
+    const added = history.length - this._historyAtOpen;
+    if (added > 0) history.go(-added);
+  }
+
   readPageText(): Promise<string> {
     const target = this._frame?.contentWindow;
     const origin = this._shimOrigin;
@@ -255,6 +273,7 @@ export class IframePaymentWebView implements PaymentWebView {
     if (this._frame) {
       this._frame.removeEventListener('load', this._onLoad);
       this._frame.remove();
+      this._forgetFrameHistory();
     }
     this._frame = null;
     this._hooks = null;
