@@ -5,10 +5,11 @@
  * fresh account and uses a WhatsApp number of its own, so the send limit and
  * the outbox of one never meet another's.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   addFault,
+  buyBar,
   checkoutPage,
   clearFaults,
   emailCodeDialog,
@@ -42,6 +43,8 @@ const TEXT = {
     balance: 'Complete purchase with balance',
     wrong: (n: number) => `Wrong code. Attempts left: ${n}`,
     failed: "Couldn't open the payment page. Please try again.",
+    submitting: 'Opening the payment page…',
+    invalid: 'Invalid code',
   },
   ar: {
     ...PURCHASE_TEXT.ar,
@@ -51,6 +54,8 @@ const TEXT = {
     balance: 'كمّل الشراء بالرصيد',
     wrong: (n: number) => `الكود غلط. المحاولات الباقية: ${arDigits(n)}`,
     failed: 'ماقدرناش نفتح صفحة الدفع. جرّب تاني.',
+    submitting: 'بنفتح صفحة الدفع…',
+    invalid: 'الكود غلط',
   },
 } as const;
 
@@ -195,5 +200,70 @@ for (const lang of ['en', 'ar'] as const) {
       await settled(page);
       await shot(page, `checkout-gateway-failed-${lang}`);
     });
+  });
+}
+
+/** Scrolls a part of checkout into view and leaves a picture of the screen. */
+async function shotOf(page: Page, part: Locator, name: string): Promise<void> {
+  await part.scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot(page, name);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`checkout screenshots (${scheme}) @screenshots`, () => {
+    test.use({ colorScheme: scheme });
+
+    for (const lang of ['en', 'ar'] as const) {
+      const L = TEXT[lang];
+      const name = (state: string) => `checkout-${state}-${lang}-${scheme}`;
+
+      test(`every state of checkout (${lang})`, async ({ page, request }) => {
+        await openShop(page, lang);
+        await pickPlanAndBuy(page, lang);
+        const checkout = checkoutPage(page);
+        await shotOf(page, checkout.getByTestId('sign-in-card'), name('signed-out'));
+
+        const email = await signUpInCheckout(page, request, lang);
+        // A wallet balance is read when checkout opens: open it again to see the switch.
+        const wallet = await request.post('/__sandbox/wallet', { data: { email, balance: 60 } });
+        expect(wallet.ok()).toBeTruthy();
+        await checkout.getByRole('button', { name: L.back }).click();
+        await buyBar(page).getByRole('button', { name: L.buy }).click();
+        const box = contactBox(page);
+        await expect(box.getByRole('switch')).toBeVisible();
+        await shotOf(page, checkout.getByTestId('checkout-price'), name('contact'));
+
+        const local = freshLocalPhone();
+        await box.getByRole('textbox', { name: L.whatsapp, exact: true }).fill(local);
+        await box.getByRole('button', { name: L.sendCode }).click();
+        const code = await nthWhatsappCode(request, `20${local}`);
+        const codeField = box.getByRole('textbox', { name: L.code, exact: true });
+        await shotOf(page, codeField, name('code-sent'));
+
+        await codeField.fill(code);
+        await box.getByRole('button', { name: L.confirm, exact: true }).click();
+        await expect(box.getByTestId('checkout-phone-verified')).toBeVisible();
+        await shotOf(page, box.getByTestId('checkout-phone-verified'), name('verified'));
+
+        await box.getByRole('switch').check();
+        await box.getByRole('textbox', { name: L.codeInput }).fill('QLAYLA2');
+        await box.getByRole('button', { name: L.apply }).click();
+        // Layla's code exists only once she has signed in, which this sandbox has not seen.
+        await expect(box.getByRole('status')).toHaveText(L.invalid);
+        await shotOf(page, box.getByRole('switch'), name('referral-wallet'));
+
+        await box.getByRole('textbox', { name: L.codeInput }).fill('WELCOME10');
+        await box.getByRole('button', { name: L.apply }).click();
+        await expect(box.getByRole('status')).toHaveText(L.discount);
+        await shotOf(page, checkout.getByTestId('checkout-price'), name('coupon'));
+
+        await addFault(request, { path: '/gw/purchase', delayMs: 5000 });
+        const pay = checkout.getByRole('button', { name: L.submitting });
+        await payButton(page, lang).click();
+        await expect(pay).toBeDisabled();
+        await shotOf(page, pay, name('submitting'));
+      });
+    }
   });
 }
