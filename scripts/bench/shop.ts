@@ -5,6 +5,10 @@
  * That path is all UI thread: the state change, the ranking of the list into
  * tabs and sections, and drawing the cards.
  *
+ * Beside it, in the same page: from the buy bar's Buy to checkout's first
+ * frame, printed also as a ratio to the tap-to-cards figure of this run so
+ * that a slower machine does not read as a slower checkout.
+ *
  *   tsx scripts/bench/shop.ts        (builds the app and serves it itself)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -51,6 +55,24 @@ function tapToCards(page: Page, code: string): Promise<number> {
   })`);
 }
 
+/** Milliseconds from the buy bar's Buy to the frame after checkout is in the page. */
+function buyToCheckout(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const buy = document.querySelector('[data-testid="buy-bar"] button');
+    if (!buy) return reject(new Error('no buy bar'));
+    const start = performance.now();
+    buy.click();
+    const check = () => {
+      if (document.querySelector('[data-testid="checkout"]')) {
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  })`);
+}
+
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -78,7 +100,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     if ((await prefetched).status() !== 200) throw new Error('/gw/storeAll failed');
     // The regions strip's counts are read from the prefetched store once it has been
     // parsed, so they showing up means every country's plans are cached.
-    await page.locator('.q-region-count').first().waitFor({ timeout: 120_000 });
+    await page.locator('.shop-region-count').first().waitFor({ timeout: 120_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
 
     const cdp = await context.newCDPSession(page);
@@ -91,12 +113,30 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
     }
+    const checkoutTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const code = COUNTRIES[i % COUNTRIES.length]!;
+      await page.locator(`[data-testid="country-tile"][data-code="${code}"]`).first().click();
+      await page.getByTestId('sim-card').first().getByRole('button').first().click();
+      await page.getByTestId('buy-bar').waitFor();
+      await page.waitForTimeout(300);
+      checkoutTimes.push(await buyToCheckout(page));
+      await page.locator('[data-route="checkout"]').getByRole('button', { name: 'Back' }).click();
+      await page.locator('[data-route="checkout"]').waitFor({ state: 'detached' });
+      await page.getByTestId('selected-destination').getByRole('button').click();
+      await page.locator('[data-testid="country-tile"]').first().waitFor();
+      await page.waitForTimeout(300);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const lines = [
       `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
         `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
         `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+      `checkout: buy bar's Buy to checkout's first frame (Chromium, 4× CPU throttling): ` +
+        `median ${median(checkoutTimes).toFixed(0)} ms of ${checkoutTimes.length} runs ` +
+        `(fastest ${Math.min(...checkoutTimes).toFixed(0)} ms, slowest ${Math.max(...checkoutTimes).toFixed(0)} ms) ` +
+        `→ ratio ${(median(checkoutTimes) / median(times)).toFixed(2)}× the shop's tap-to-cards`,
     ];
     if (storeRequests > 0) {
       lines.push(`  note: /gw/store was asked ${storeRequests}× — some plans were not cached`);

@@ -57,6 +57,7 @@ interface Fakes {
   email: boolean;
   calls: string[];
   prefs: ReturnType<typeof memoryPrefs>;
+  userListeners: Set<() => void>;
 }
 
 let f: Fakes;
@@ -80,6 +81,7 @@ function makeFakes(): Fakes {
     email: true,
     calls: [],
     prefs: memoryPrefs(),
+    userListeners: new Set(),
   } as unknown as Fakes;
   const answer = <T>(v: T | Error): Promise<T> =>
     v instanceof Error ? Promise.reject(v) : Promise.resolve(v);
@@ -102,6 +104,11 @@ function makeFakes(): Fakes {
       signedIn: fakes.signedIn,
       user: () => fakes.user,
       idToken: async () => (fakes.user ? 'tok' : null),
+      userChanges: (listener: () => void) => {
+        fakes.userListeners.add(listener);
+        listener();
+        return () => void fakes.userListeners.delete(listener);
+      },
     },
     wallet: { current: signal<WalletInfo | null>(null), refresh: async () => null },
     phoneStore: {
@@ -167,6 +174,22 @@ describe('opening', () => {
       '501234567',
       true,
     ]);
+  });
+
+  it('fills the name a new account gets after signing in, but never over a typed one', async () => {
+    f.user = { ...f.user!, displayName: null };
+    const s = open();
+    await flush();
+    expect(s._name.value).toBe('');
+    f.user = { ...f.user, displayName: 'Salma Nabil' };
+    for (const l of f.userListeners) l();
+    expect(s._name.value).toBe('Salma Nabil');
+    s._name.value = 'Salma N.';
+    f.user = { ...f.user, displayName: 'Someone Else' };
+    for (const l of f.userListeners) l();
+    expect(s._name.value).toBe('Salma N.');
+    s.dispose();
+    expect(f.userListeners.size).toBe(0);
   });
 
   it('asks for the last phone only when the field is empty, and unlocks on sign-out', async () => {

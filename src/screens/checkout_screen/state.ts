@@ -61,6 +61,8 @@ export interface CheckoutDeps {
     readonly signedIn: ReadonlySignal<boolean>;
     user(): CheckoutUser | null;
     idToken(): Promise<string | null>;
+    /** Calls back at once and on every change of the account, its name included. */
+    userChanges(listener: () => void): () => void;
   };
   wallet: {
     readonly current: ReadonlySignal<WalletInfo | null>;
@@ -95,6 +97,7 @@ function defaultDeps(): CheckoutDeps {
       signedIn: AuthService.signedIn,
       user: () => AuthService.currentUser,
       idToken: () => AuthService.idToken(),
+      userChanges: (listener) => AuthService.userChanges(() => listener()),
     },
     wallet: WalletStore,
     phoneStore: PhoneStore,
@@ -258,6 +261,8 @@ export class CheckoutScreenState {
         void this._loadWallet();
       }),
     );
+    // A new account gets its name only after it signed in: fill it when it comes.
+    this.unsubscribers.push(this.d.auth.userChanges(() => this._fillName()));
     void this._loadWallet();
   }
 
