@@ -30,8 +30,9 @@ async function post(path: string, body: unknown) {
 let n = 0;
 
 /** A new account through the emulator's REST surface; its address and ID token. */
-async function account(): Promise<{ email: string; idToken: string }> {
-  const email = `wallet${n++}@example.com`;
+async function account(
+  email = `wallet${n++}@example.com`,
+): Promise<{ email: string; idToken: string }> {
   const res = await post('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
     email,
     password: 'secret-123',
@@ -137,5 +138,28 @@ describe('/gw/notifPrefs', () => {
   it.each([{ lang: 'fr' }, { cur: 'EUR' }, { offers: true }])('refuses %o', async (fields) => {
     const { idToken } = await account();
     expect((await post('/gw/notifPrefs', { idToken, ...fields })).status).toBe(400);
+  });
+});
+
+describe('seeded referral codes', () => {
+  it('work before their account has ever signed in, and pass to it when it does', async () => {
+    const friend = await account();
+    expect(
+      (await post('/gw/wallet', { idToken: friend.idToken, action: 'checkRef', code: 'qomar77' }))
+        .body,
+    ).toEqual({
+      ok: true,
+      discountEGP: PER_REFERRAL_EGP,
+      minOrderEGP: REFERRAL_MIN_ORDER_EGP,
+    });
+    const omar = await account('omar.farouk@example.com');
+    expect((await post('/gw/wallet', { idToken: omar.idToken })).body['code']).toBe('QOMAR77');
+    expect(
+      (await post('/gw/wallet', { idToken: omar.idToken, action: 'checkRef', code: 'QOMAR77' }))
+        .body,
+    ).toEqual({
+      ok: false,
+      reason: 'own',
+    });
   });
 });

@@ -95,11 +95,35 @@ function codeFor(db: Db, uid: string): string {
   return newCode(db);
 }
 
+/** Who holds a seeded code until its account first signs in. */
+function seedHolder(email: string): string {
+  return `seed:${email}`;
+}
+
+/**
+ * The seeded test accounts sign in through the test-account chooser, so they
+ * may not exist yet when a friend types their code: their wallets stand ready
+ * from the start under a holder id, and pass to the account when it arrives.
+ */
+function ensureSeededWallets(d: Db): void {
+  for (const [email, code] of Object.entries(SEEDED_REFERRAL_CODES)) {
+    if (d.prepare('SELECT 1 FROM wallets WHERE code = ?').get(code)) continue;
+    d.prepare('INSERT INTO wallets (uid, code) VALUES (?, ?)').run(seedHolder(email), code);
+  }
+}
+
 function wallet(db: Db, uid: string): WalletRow {
   const d = walletDb(db);
   const row = d.prepare('SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow | undefined;
   if (row) return row;
-  d.prepare('INSERT INTO wallets (uid, code) VALUES (?, ?)').run(uid, codeFor(d, uid));
+  const email = getUser(d, uid)?.email ?? '';
+  const held =
+    email !== '' && SEEDED_REFERRAL_CODES[email]
+      ? d.prepare('UPDATE wallets SET uid = ? WHERE uid = ?').run(uid, seedHolder(email)).changes
+      : 0;
+  if (held === 0) {
+    d.prepare('INSERT INTO wallets (uid, code) VALUES (?, ?)').run(uid, codeFor(d, uid));
+  }
   return d.prepare('SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow;
 }
 
@@ -119,6 +143,7 @@ export type ReferralLookup = { ownerUid: string } | { reason: 'invalid' | 'own' 
 
 /** The same checks as `checkRef`, for an order that names a friend's code. */
 export function lookupReferral(db: Db, uid: string, rawCode: string): ReferralLookup {
+  ensureSeededWallets(walletDb(db));
   const code = rawCode.trim().toUpperCase();
   const owner = code
     ? (walletDb(db).prepare('SELECT uid FROM wallets WHERE code = ?').get(code) as
