@@ -78,7 +78,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     if ((await prefetched).status() !== 200) throw new Error('/gw/storeAll failed');
     // The regions strip's counts are read from the prefetched store once it has been
     // parsed, so they showing up means every country's plans are cached.
-    await page.locator('.q-region-count').first().waitFor({ timeout: 120_000 });
+    await page.locator('.shop-region-count').first().waitFor({ timeout: 120_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
 
     const cdp = await context.newCDPSession(page);
