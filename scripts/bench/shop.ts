@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import { judge } from './targets';
 
 export interface ShopBenchContext {
   browser: Browser;
@@ -49,6 +50,54 @@ function tapToCards(page: Page, code: string): Promise<number> {
     };
     check();
   })`);
+}
+
+interface ScrollRun {
+  cards: number;
+  frames: number;
+  slowShare: number;
+  longestMs: number;
+}
+
+/**
+ * Opens the world plans with every section unfolded and scrolls the list
+ * top to bottom for 3 s, one step per frame; the frame times are the gaps
+ * between animation frames.
+ */
+async function scrollWorld(page: Page): Promise<ScrollRun> {
+  await page.locator('[data-testid="region-tile"][data-region="global"]').click();
+  await page.locator('[data-testid="sim-card"]').first().waitFor();
+  for (;;) {
+    const closed = page.locator('.shop-section-toggle[aria-expanded="false"]');
+    if ((await closed.count()) === 0) break;
+    await closed.first().click();
+  }
+  await page.waitForTimeout(800);
+  const cards = await page.locator('[data-testid="sim-card"]').count();
+  const gaps = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('.shop-list');
+    const gaps = [];
+    let t0 = 0;
+    let last = 0;
+    const step = (now) => {
+      if (t0 === 0) t0 = now;
+      else gaps.push(now - last);
+      last = now;
+      const t = now - t0;
+      el.scrollTop = Math.min(1, t / 3000) * (el.scrollHeight - el.clientHeight);
+      if (t < 3000) requestAnimationFrame(step);
+      else resolve(gaps);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  // Back to the picker for whoever comes next.
+  await page.getByTestId('selected-destination').getByRole('button').click();
+  return {
+    cards,
+    frames: gaps.length,
+    slowShare: gaps.filter((g) => g > 16.7).length / Math.max(1, gaps.length),
+    longestMs: Math.max(0, ...gaps),
+  };
 }
 
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
@@ -91,6 +140,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
     }
+    const scroll = await scrollWorld(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const lines = [
@@ -98,6 +148,14 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
         `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
         `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
     ];
+    lines.push(
+      judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
+      `shop: scrolling the world list (${scroll.cards} cards, every section open) for 3 s ` +
+        `(Chromium, 4× CPU throttling): ${scroll.frames} frames, ` +
+        `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms`,
+      judge('scroll frames over 16.7 ms', scroll.slowShare * 100, { max: 5 }, '%'),
+      judge('longest scroll frame', scroll.longestMs, { max: 50 }, 'ms'),
+    );
     if (storeRequests > 0) {
       lines.push(`  note: /gw/store was asked ${storeRequests}× — some plans were not cached`);
     }

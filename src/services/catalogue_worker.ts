@@ -11,7 +11,6 @@
 import { type EsimPackage, type EsimPackageFields, storeList } from '../models/package_model';
 import { HttpTimeoutError, NetworkError } from '../platform/http';
 import { isObject } from '../utils/parse';
-import { getAnswer } from './gateway/transport';
 
 /**
  * UI thread → worker: the body's bytes (transferred, not copied), or the
@@ -89,6 +88,9 @@ export function failureError(f: FetchFailure): Error {
 export async function handleFetchRequest(address: string): Promise<ParseReply[]> {
   let bytes: Uint8Array;
   try {
+    // Loaded here, not at the top: the bench and other node tools import
+    // the parse alone, without the app's build-time settings.
+    const { getAnswer } = await import('./gateway/transport');
     const res = await getAnswer(address);
     if (res.status !== 200) return [{ kind: 'status', status: res.status }];
     bytes = res.bytes;
