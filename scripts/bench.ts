@@ -14,6 +14,7 @@ import { startSandbox } from '../sandbox/server';
 import { benchCatalogue } from './bench/catalogue';
 import { benchRanking } from './bench/ranking';
 import { benchShop } from './bench/shop';
+import { summary } from './bench/targets';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_DIR = resolve('dist');
@@ -126,6 +127,8 @@ async function main() {
     }
     console.log(await benchRanking());
     for (const line of await benchShop({ browser, appUrl: app.url })) console.log(line);
+    console.log('');
+    for (const line of summary()) console.log(line);
   } finally {
     await browser.close();
     await app.close();

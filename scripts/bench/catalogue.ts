@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+/// <reference types="vite/client" />
 /**
  * Catalogue and search figures for `npm run bench`:
  *  1. the full-catalogue parse against a bare JSON.parse of the same body (Node);
@@ -16,6 +17,7 @@ import type { Browser } from '@playwright/test';
 import { appLang, type LangCode } from '../../src/l10n/lang';
 import { parseStores } from '../../src/services/catalogue_worker';
 import { countryList, searchCountries } from '../../src/utils/country_search';
+import { judge } from './targets';
 
 export interface CatalogueBenchContext {
   browser: Browser;
@@ -86,7 +88,8 @@ function benchParse(bytes: Uint8Array): { line: string; available: Set<string> }
     line:
       `full-catalogue parse (${(bytes.length / 1048576).toFixed(1)} MiB, ${stores.size} keys, ` +
       `${plans} plans, Node): parseStores ${a.toFixed(1)} ms, bare JSON.parse ${b.toFixed(1)} ms ` +
-      `→ ratio ${(a / b).toFixed(2)}×`,
+      `→ ratio ${(a / b).toFixed(2)}×\n` +
+      judge('full-catalogue parse and pricing vs bare JSON.parse', a / b, { max: 1.3 }, '×'),
   };
 }
 
@@ -94,6 +97,12 @@ function benchParse(bytes: Uint8Array): { line: string; available: Set<string> }
 
 interface PrefetchRun {
   longestMs: number;
+  /** The longest slice of re-hydration (one batch of the worker's reply) on the UI thread. */
+  longestBatchMs: number;
+  batches: number;
+  /** JS heap in use after the prefetch and a full collection, and the body's size. */
+  heapBytes: number;
+  bodyBytes: number;
   overTarget: number;
   storeRequests: number;
 }
@@ -153,6 +162,7 @@ async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRu
     await page.goto(appUrl, { waitUntil: 'commit' });
     const res = await answered;
     if (res.status() !== 200) throw new Error(`/gw/storeAll answered ${res.status()}`);
+    const bodyBytes = (await res.body()).length;
     await within(parsed, 120_000, 'the catalogue worker never finished');
     // The reply is turned into records and cached in the task that received
     // it; let that task and the redraw it causes finish and be reported.
@@ -171,7 +181,16 @@ async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRu
       // The task that sent the request is start-up work; what follows it is the prefetch's.
       return (all ?? []).filter((t) => t.start >= from).map((t) => t.duration);
     });
+    const batches = await page.evaluate(() =>
+      performance.getEntriesByName('quorva-catalogue-batch').map((e) => e.duration),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
     return {
+      longestBatchMs: Math.max(0, ...batches),
+      batches: batches.length,
+      heapBytes: heap.usedSize,
+      bodyBytes,
       longestMs: Math.max(0, ...tasks),
       overTarget: tasks.filter((d) => d > LONG_TASK_TARGET_MS).length,
       storeRequests,
@@ -194,6 +213,23 @@ async function benchPrefetch(browser: Browser, appUrl: string): Promise<string[]
       `(median ${over} tasks over ${LONG_TASK_TARGET_MS} ms) → target: none over ` +
       `${LONG_TASK_TARGET_MS} ms: ${worst <= LONG_TASK_TARGET_MS ? 'met' : 'not met'}`,
   ];
+  const batchMs = median(runs.map((r) => r.longestBatchMs));
+  const heap = median(runs.map((r) => r.heapBytes));
+  const body = median(runs.map((r) => r.bodyBytes));
+  const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
+  lines.push(
+    judge(
+      'longest main-thread task during the prefetch',
+      worst,
+      { max: LONG_TASK_TARGET_MS },
+      'ms',
+    ),
+    `re-hydration of the worker's reply: ${median(runs.map((r) => r.batches))} slices, ` +
+      `longest ${batchMs.toFixed(1)} ms (median of runs)`,
+    judge('longest re-hydration slice', batchMs, { max: 16.7 }, 'ms'),
+    `JS heap after a full prefetch: ${mib(heap)}, body ${mib(body)} → ratio ${(heap / body).toFixed(2)}×`,
+    judge('JS heap after the prefetch vs the body', heap / body, { max: 2 }, '×'),
+  );
   if (runs.some((r) => r.storeRequests > 0)) {
     lines.push(
       '  note: /gw/store was asked in some runs: the prefetch did not fill the cache there',

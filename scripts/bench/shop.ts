@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import { judge } from './targets';
 
 export interface ShopBenchContext {
   browser: Browser;
@@ -73,6 +74,48 @@ function buyToCheckout(page: Page): Promise<number> {
   })`);
 }
 
+interface ScrollRun {
+  cards: number;
+  frames: number;
+  slowShare: number;
+  longestMs: number;
+}
+
+/**
+ * The picker with "All countries" open (every country of the world under the
+ * popular ones), scrolled top to bottom for 3 s, one step per frame; the
+ * frame times are the gaps between animation frames. A gap counts as slow
+ * past 16.7 ms plus 2 ms of timer jitter, i.e. when a frame was missed.
+ */
+async function scrollWorld(page: Page): Promise<ScrollRun> {
+  await page.locator('.shop-wide-button').click();
+  await page.locator('[data-testid="country-tile"]').nth(100).waitFor();
+  await page.waitForTimeout(800);
+  const cards = await page.locator('[data-testid="country-tile"]').count();
+  const gaps = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('.shop-list');
+    const gaps = [];
+    let t0 = 0;
+    let last = 0;
+    const step = (now) => {
+      if (t0 === 0) t0 = now;
+      else gaps.push(now - last);
+      last = now;
+      const t = now - t0;
+      el.scrollTop = Math.min(1, t / 3000) * (el.scrollHeight - el.clientHeight);
+      if (t < 3000) requestAnimationFrame(step);
+      else resolve(gaps);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  return {
+    cards,
+    frames: gaps.length,
+    slowShare: gaps.filter((g) => g > 16.7 + 2).length / Math.max(1, gaps.length),
+    longestMs: Math.max(0, ...gaps),
+  };
+}
+
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -127,6 +170,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
     }
+    const scroll = await scrollWorld(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const lines = [
@@ -138,6 +182,14 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
         `(fastest ${Math.min(...checkoutTimes).toFixed(0)} ms, slowest ${Math.max(...checkoutTimes).toFixed(0)} ms) ` +
         `→ ratio ${(median(checkoutTimes) / median(times)).toFixed(2)}× the shop's tap-to-cards`,
     ];
+    lines.push(
+      judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
+      `shop: scrolling the country list (${scroll.cards} tiles, all countries open) for 3 s ` +
+        `(Chromium, 4× CPU throttling): ${scroll.frames} frames, ` +
+        `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms`,
+      judge('scroll frames over 16.7 ms', scroll.slowShare * 100, { max: 5 }, '%'),
+      judge('longest scroll frame', scroll.longestMs, { max: 50 }, 'ms'),
+    );
     if (storeRequests > 0) {
       lines.push(`  note: /gw/store was asked ${storeRequests}× — some plans were not cached`);
     }

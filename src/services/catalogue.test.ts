@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { EsimPackage } from '../models/package_model';
-import { setHttp, type HttpAnswer } from '../platform/http';
+import { HttpTimeoutError, NetworkError, setHttp, type HttpAnswer } from '../platform/http';
 import { deferred } from '../test_support/async';
 import { Catalogue, DEFAULT_USD_TO_EGP } from './catalogue';
 import { HttpStatusError } from './gateway/errors';
-import { handleParseRequest, type ParseRequest } from './catalogue_worker';
+import { GATEWAY_TIMEOUT_MS } from './gateway/transport';
+import {
+  handleFetchRequest,
+  handleParseRequest,
+  type ParseReply,
+  type ParseRequest,
+} from './catalogue_worker';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('../platform/native', () => ({ isNative: () => native.on }));
 
 const MIN = 60_000;
 const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';
@@ -77,6 +86,9 @@ afterEach(() => {
   setHttp();
   Catalogue._now = () => Date.now();
   Catalogue._catalogueWorker = null;
+  Catalogue._workerFetches = false;
+  native.on = false;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -438,12 +450,12 @@ class FakeWorker {
   postMessage(msg: ParseRequest, transfer: ArrayBuffer[]): void {
     this.transferred = transfer;
     const received = structuredClone(msg, { transfer });
-    queueMicrotask(() => {
+    queueMicrotask(async () => {
       if (this.fail) this.onerror?.({ message: 'worker script failed to load' });
       else {
-        for (const reply of handleParseRequest(received)) {
-          this.onmessage?.({ data: structuredClone(reply) });
-        }
+        const replies: ParseReply[] =
+          'url' in received ? await handleFetchRequest(received.url) : handleParseRequest(received);
+        for (const reply of replies) this.onmessage?.({ data: structuredClone(reply) });
       }
     });
   }
@@ -469,7 +481,7 @@ describe('the parse on a worker', () => {
     const replies = handleParseRequest({ bytes: bytes.slice().buffer });
     const batches = replies.filter((r) => r.kind === 'batch');
     expect(batches.length).toBeGreaterThan(3);
-    expect(replies.at(-1)).toEqual({ kind: 'done' });
+    expect(replies.at(-1)).toEqual({ kind: 'done', available: [] });
     const keys = batches.flatMap((b) => (b.kind === 'batch' ? b.stores.map(([key]) => key) : []));
     expect(keys.sort()).toEqual(Object.keys(stores).sort());
   });
@@ -524,4 +536,102 @@ describe('the parse on a worker', () => {
     await Catalogue.prefetchSettled();
     expect(FakeWorker.made).toHaveLength(2);
   });
+});
+
+/** A worker that answers with replies made beforehand and logs what it was sent. */
+class ScriptedWorker {
+  static sent: ParseRequest[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: { message: string }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  constructor(private readonly replies: ParseReply[]) {}
+
+  postMessage(msg: ParseRequest): void {
+    ScriptedWorker.sent.push(msg);
+    queueMicrotask(() => {
+      for (const reply of this.replies) this.onmessage?.({ data: structuredClone(reply) });
+    });
+  }
+
+  terminate(): void {}
+}
+
+describe('the worker fetches the full catalogue itself', () => {
+  beforeEach(() => {
+    ScriptedWorker.sent = [];
+    Catalogue._workerFetches = true;
+  });
+
+  it.each([false, true])(
+    'sends only the address and never parses on the caller side (native: %s)',
+    async (onPhone) => {
+      native.on = onPhone;
+      const replies = handleParseRequest({ bytes: encode(CATALOGUE).slice().buffer });
+      const gw = gateway({ storeAll: [200, CATALOGUE] });
+      Catalogue._catalogueWorker = () => new ScriptedWorker(replies) as unknown as Worker;
+      const parse = vi.spyOn(JSON, 'parse');
+      const stringify = vi.spyOn(JSON, 'stringify');
+      await Catalogue.prefetchAll();
+      expect(parse).not.toHaveBeenCalled();
+      expect(stringify).not.toHaveBeenCalled();
+      expect(gw.calls).toEqual([]);
+      expect(ScriptedWorker.sent).toEqual([{ url: '/gw/storeAll' }]);
+      expect([...(Catalogue.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
+      expect(codes((await Catalogue.getPackages('FR')).packages)).toEqual(['fr1', 'fr2']);
+    },
+  );
+
+  it('runs the gateway GET with its time limit and reports its typed errors back', async () => {
+    let seenTimeout = 0;
+    setHttp({
+      request: async (req) => {
+        seenTimeout = req.timeoutMs;
+        throw new HttpTimeoutError(req.timeoutMs);
+      },
+    });
+    const [reply] = await handleFetchRequest('/gw/storeAll');
+    expect(seenTimeout).toBe(GATEWAY_TIMEOUT_MS);
+    Catalogue._catalogueWorker = () => new ScriptedWorker([reply!]) as unknown as Worker;
+    const err = await Catalogue._onWorker({ url: '/gw/storeAll' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).timeoutMs).toBe(GATEWAY_TIMEOUT_MS);
+
+    setHttp({ request: async () => Promise.reject(new TypeError('Failed to fetch')) });
+    const [net] = await handleFetchRequest('/gw/storeAll');
+    Catalogue._catalogueWorker = () => new ScriptedWorker([net!]) as unknown as Worker;
+    await expect(Catalogue._onWorker({ url: '/gw/storeAll' })).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('treats another status than 200 as no catalogue, as the bytes path does', async () => {
+    gateway({ storeAll: [503, CATALOGUE] });
+    const replies = await handleFetchRequest('/gw/storeAll');
+    expect(replies).toEqual([{ kind: 'status', status: 503 }]);
+    Catalogue._catalogueWorker = () => new ScriptedWorker(replies) as unknown as Worker;
+    await Catalogue.prefetchAll();
+    expect(Catalogue.availableCountries.value).toBeNull();
+    expect(Catalogue._lastPrefetchAt).toBeNull();
+  });
+
+  it.each([
+    [false, ['storeAll'], null],
+    [true, ['storeAll', 'storeAll'], ['EG', 'FR']],
+  ] as const)(
+    'after a request the worker could not make, native %s falls back to the native bytes',
+    async (onPhone, calls, available) => {
+      native.on = onPhone;
+      const gw = gateway({ storeAll: [200, CATALOGUE] });
+      const failed: ParseReply = { kind: 'failed', failure: { kind: 'network', message: 'CORS' } };
+      let made = 0;
+      Catalogue._catalogueWorker = () =>
+        (made++ === 0 ? new ScriptedWorker([failed]) : new FakeWorker()) as unknown as Worker;
+      // The fake worker's own request counts as the first call.
+      await handleFetchRequest('/gw/storeAll');
+      await Catalogue.prefetchAll();
+      expect(gw.calls).toEqual(calls);
+      expect(
+        Catalogue.availableCountries.value ? [...Catalogue.availableCountries.value].sort() : null,
+      ).toEqual(available);
+    },
+  );
 });

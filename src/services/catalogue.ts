@@ -16,8 +16,16 @@ import {
   storeList,
   type PackagesResult,
 } from '../models/package_model';
+import { isNative } from '../platform/native';
+import { NetworkError } from '../platform/http';
 import { asDouble, asString, isObject, type JsonMap } from '../utils/parse';
-import { parseStores, type ParseReply, type ParseRequest } from './catalogue_worker';
+import {
+  availableOf,
+  failureError,
+  parseStores,
+  type ParseReply,
+  type ParseRequest,
+} from './catalogue_worker';
 import { getAnswer, getJsonWithRetry, url } from './gateway/transport';
 
 /** Catalogue freshness, in milliseconds. */
@@ -34,8 +42,6 @@ interface Cached<T> {
   value: T;
 }
 
-const COUNTRY_KEY = /^[A-Z]{2}$/;
-
 /** The body's own buffer when the view spans all of it (so it can be transferred), else a copy. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   const b = bytes.buffer;
@@ -43,6 +49,28 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
     return b;
   }
   return bytes.slice().buffer;
+}
+
+/**
+ * Resolves in a task of its own, after the ones already queued: what the
+ * shop redraws for a change then never lengthens the task that made it.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+/** The address as the worker must see it: absolute, since its own base is its script's. */
+function absolute(address: string): string {
+  const base = globalThis.location?.href;
+  return base ? new URL(address, base).href : address;
 }
 
 function newCatalogueWorker(): Worker {
@@ -89,6 +117,13 @@ export class Catalogue {
   /** Where the full catalogue is parsed; null parses in-process (no Worker, as in node). */
   static _catalogueWorker: (() => Worker) | null =
     typeof Worker === 'undefined' ? null : newCatalogueWorker;
+
+  /**
+   * The worker asks for the full catalogue itself, so its body never passes
+   * through the UI thread. Off where there is no worker (node), or when a
+   * test hands the worker bytes from a scripted gateway.
+   */
+  static _workerFetches = typeof Worker !== 'undefined';
 
   static _storeCache = new Map<string, Cached<EsimPackage[]>>();
   static _plansCache = new Map<string, Cached<JsonMap>>();
@@ -233,23 +268,42 @@ export class Catalogue {
 
   static async _prefetchAll(): Promise<void> {
     try {
-      const bytes = await Catalogue._fetchStoreAllBytes();
-      if (!bytes) return;
-      const stores = await Catalogue._parseStores(bytes);
-      if (stores.size === 0) return;
+      const stores = await Catalogue._fetchAndParse();
+      if (!stores || stores.map.size === 0) return;
+      // Published in a task of its own: the shop redraws for the new
+      // countries outside the task that received the last batch.
+      await nextTask();
       const now = Catalogue._now();
       Catalogue._lastPrefetchAt = now;
-      const available = new Set<string>();
-      for (const [key, list] of stores) {
+      for (const [key, list] of stores.map) {
         Catalogue._storeCache.set(key, { at: now, value: list });
-        if (COUNTRY_KEY.test(key) && list.some((p) => p.buyable && p.priceEGP >= 1)) {
-          available.add(key);
-        }
       }
-      if (available.size > 0) Catalogue.availableCountries.value = available;
+      if (stores.available.length > 0) {
+        Catalogue.availableCountries.value = new Set(stores.available);
+      }
     } catch {
       // A failed prefetch leaves every cache as it was; the next one may start at once.
     }
+  }
+
+  /**
+   * The full catalogue parsed, with its available countries; null unless
+   * /gw/storeAll answered 200. In the Android shell a worker's request goes
+   * through the WebView, which needs the gateway to allow the app's origin;
+   * when that request cannot be made at all, the native client fetches the
+   * bytes and hands them over instead.
+   */
+  static async _fetchAndParse(): Promise<ParsedStores | null> {
+    if (Catalogue._workerFetches && Catalogue._catalogueWorker) {
+      try {
+        return await Catalogue._onWorker({ url: absolute(url('/gw/storeAll')) });
+      } catch (e) {
+        if (!(isNative() && e instanceof NetworkError)) throw e;
+      }
+    }
+    const bytes = await Catalogue._fetchStoreAllBytes();
+    if (!bytes) return null;
+    return Catalogue._parseStores(bytes);
   }
 
   /**
@@ -257,28 +311,47 @@ export class Catalogue {
    * (not copied) and the plans come back as plain fields that only need
    * their prototype back.
    */
-  static async _parseStores(bytes: Uint8Array): Promise<Map<string, EsimPackage[]>> {
-    const make = Catalogue._catalogueWorker;
-    if (!make) return parseStores(bytes);
+  static async _parseStores(bytes: Uint8Array): Promise<ParsedStores> {
+    if (!Catalogue._catalogueWorker) {
+      const map = parseStores(bytes);
+      return { map, available: availableOf(map) };
+    }
     const buffer = ownBuffer(bytes);
-    return new Promise<Map<string, EsimPackage[]>>((resolve, reject) => {
-      const out = new Map<string, EsimPackage[]>();
+    const parsed = await Catalogue._onWorker({ bytes: buffer }, [buffer]);
+    if (!parsed) throw new Error('The catalogue worker answered without a catalogue');
+    return parsed;
+  }
+
+  /** One request to a new worker; null when the gateway answered another status than 200. */
+  static _onWorker(
+    request: ParseRequest,
+    transfer: Transferable[] = [],
+  ): Promise<ParsedStores | null> {
+    const make = Catalogue._catalogueWorker;
+    if (!make) return Promise.reject(new Error('No catalogue worker'));
+    return new Promise<ParsedStores | null>((resolve, reject) => {
+      const map = new Map<string, EsimPackage[]>();
       const worker = make();
       worker.onmessage = (ev: MessageEvent<ParseReply>) => {
+        const start = performance.now();
         const reply = ev.data;
         if (reply.kind === 'batch') {
           // One batch per task: the records get their prototype back a few
           // hundred at a time.
           for (const [key, fields] of reply.stores) {
-            out.set(
+            map.set(
               key,
               fields.map((f) => new EsimPackage(f)),
             );
           }
+          // Read by the benchmark: how long each slice held the UI thread.
+          performance.measure('quorva-catalogue-batch', { start });
           return;
         }
         worker.terminate();
-        if (reply.kind === 'done') resolve(out);
+        if (reply.kind === 'done') resolve({ map, available: reply.available });
+        else if (reply.kind === 'status') resolve(null);
+        else if (reply.kind === 'failed') reject(failureError(reply.failure));
         else reject(new Error(reply.error));
       };
       worker.onerror = (ev: ErrorEvent) => {
@@ -289,8 +362,13 @@ export class Catalogue {
         worker.terminate();
         reject(new Error('The catalogue worker sent an unreadable reply'));
       };
-      const request: ParseRequest = { bytes: buffer };
-      worker.postMessage(request, [buffer]);
+      worker.postMessage(request, transfer);
     });
   }
+}
+
+/** The full catalogue's store lists and the countries that have something to sell. */
+export interface ParsedStores {
+  readonly map: Map<string, EsimPackage[]>;
+  readonly available: readonly string[];
 }
