@@ -180,7 +180,7 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
         >
           {dialCodes().map((d) => (
             <option key={d.code} value={d.code}>
-              {`${t(d.name.ar, d.name.en)} (+${d.code})`}
+              {`${t(d.name.ar, d.name.en)} \u2066(+${d.code})\u2069`}
             </option>
           ))}
         </select>
