@@ -44,7 +44,7 @@ const TEXT = {
     wrong: (n: number) => `Wrong code. Attempts left: ${n}`,
     failed: "Couldn't open the payment page. Please try again.",
     submitting: 'Opening the payment page…',
-    invalid: 'Invalid code',
+    referralMin: 'The referral discount applies to orders from 300 EGP',
   },
   ar: {
     ...PURCHASE_TEXT.ar,
@@ -55,7 +55,7 @@ const TEXT = {
     wrong: (n: number) => `الكود غلط. المحاولات الباقية: ${arDigits(n)}`,
     failed: 'ماقدرناش نفتح صفحة الدفع. جرّب تاني.',
     submitting: 'بنفتح صفحة الدفع…',
-    invalid: 'الكود غلط',
+    referralMin: 'خصم الدعوة على الطلبات من ٣٠٠ ج.م',
   },
 } as const;
 
@@ -249,8 +249,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await box.getByRole('switch').check();
         await box.getByRole('textbox', { name: L.codeInput }).fill('QLAYLA2');
         await box.getByRole('button', { name: L.apply }).click();
-        // Layla's code exists only once she has signed in, which this sandbox has not seen.
-        await expect(box.getByRole('status')).toHaveText(L.invalid);
+        // A friend's code is known before its owner ever signed in; this plan is under its minimum.
+        await expect(box.getByRole('status')).toHaveText(L.referralMin);
         await shotOf(page, box.getByRole('switch'), name('referral-wallet'));
 
         await box.getByRole('textbox', { name: L.codeInput }).fill('WELCOME10');
