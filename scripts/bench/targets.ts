@@ -1,0 +1,66 @@
+/**
+ * The targets `npm run bench` reads its figures against, and the one way a
+ * figure is printed beside its target: "met" or "not met", never a failure.
+ * Each bench module judges its own figures with `judge` and the summary at
+ * the end lists every verdict of the run.
+ */
+
+export interface Verdict {
+  /** What was measured, as a person would name it. */
+  figure: string;
+  /** The figure as printed, with its unit or as a ratio. */
+  value: string;
+  /** The target, as printed ("≤ 1.5×", "≥ 90"). */
+  target: string;
+  met: boolean;
+}
+
+const verdicts: Verdict[] = [];
+
+function fmt(n: number, unit: string): string {
+  const digits = unit === '×' ? 2 : Math.abs(n) >= 100 ? 0 : 1;
+  return `${n.toFixed(digits)}${unit === '×' ? '×' : unit ? ` ${unit}` : ''}`;
+}
+
+/**
+ * Compares a figure with its target, records the verdict for the summary and
+ * returns the line to print: "<figure>: <value> (target ≤ <max>) → met".
+ */
+export function judge(
+  figure: string,
+  value: number,
+  target: { max: number } | { min: number },
+  unit = '',
+): string {
+  const met = 'max' in target ? value <= target.max : value >= target.min;
+  const bound = 'max' in target ? `≤ ${fmt(target.max, unit)}` : `≥ ${fmt(target.min, unit)}`;
+  const v: Verdict = {
+    figure,
+    value: Number.isFinite(value) ? fmt(value, unit) : 'not measured',
+    target: bound,
+    met: Number.isFinite(value) && met,
+  };
+  verdicts.push(v);
+  return verdictLine(v);
+}
+
+export function verdictLine(v: Verdict): string {
+  return `  target ${v.figure}: ${v.value} (target ${v.target}) → ${v.met ? 'met' : 'not met'}`;
+}
+
+/** Every verdict recorded so far in this run, in the order they were judged. */
+export function allVerdicts(): readonly Verdict[] {
+  return verdicts;
+}
+
+/** The closing table of the bench: one line per target. */
+export function summary(): string[] {
+  if (verdicts.length === 0) return [];
+  const met = verdicts.filter((v) => v.met).length;
+  return [
+    `Targets: ${met} of ${verdicts.length} met`,
+    ...verdicts.map(
+      (v) => `  ${v.met ? 'met    ' : 'not met'}  ${v.figure}: ${v.value} (target ${v.target})`,
+    ),
+  ];
+}
