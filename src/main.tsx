@@ -18,7 +18,7 @@ import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { useSignal } from './toolkit/use_signal';
-import { afterNextFrame, delay } from './toolkit/motion';
+import { afterNextFrame, delay, whenIdle } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
 import { MessageBar } from './widgets/message_bar';
@@ -27,12 +27,8 @@ import { ShellScreen } from './screens/shell_screen';
 import './services/wallet_store';
 import './services/phone_store';
 import './services/install_store';
-// Screens that register their pages in the routes table when loaded.
-import './screens/checkout_screen';
-import './screens/placeholders/chat_placeholder';
-import './screens/install_screen';
-import './screens/payment_screen';
-import './screens/success_screen';
+// Where the pages that are not on the first frame are loaded from.
+import './routes_registry';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {
@@ -148,6 +144,10 @@ export async function main(): Promise<void> {
   fire(() => slots.startup.sessionReplayStart());
   await delay(2000);
   fire(() => slots.startup.updateCheck());
+  // Bring the other screens' chunks in while nobody is waiting, so a page
+  // opened later draws at once.
+  await whenIdle();
+  fire(() => appRoutes.loadAll());
 }
 
 if (import.meta.env.MODE !== 'test') void main();
