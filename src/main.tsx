@@ -18,7 +18,7 @@ import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { useSignal } from './toolkit/use_signal';
-import { afterNextFrame, delay, whenIdle } from './toolkit/motion';
+import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
 import { MessageBar } from './widgets/message_bar';
@@ -144,10 +144,6 @@ export async function main(): Promise<void> {
   fire(() => slots.startup.sessionReplayStart());
   await delay(2000);
   fire(() => slots.startup.updateCheck());
-  // Bring the other screens' chunks in while nobody is waiting, so a page
-  // opened later draws at once.
-  await whenIdle();
-  fire(() => appRoutes.loadAll());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

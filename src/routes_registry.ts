@@ -1,7 +1,7 @@
 /**
  * Where each page's screen is loaded from. The screens are not part of the
  * start-up bundle: each is its own chunk, imported the first time its page is
- * opened (or earlier, when the app is idle after start-up), and its module
+ * opened, and its module
  * registers the page's builder in `appRoutes` as it loads. A new screen adds
  * its line here instead of being imported by `main.tsx`.
  */

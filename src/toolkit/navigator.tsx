@@ -105,11 +105,6 @@ export class RouteTable<R extends RouteMap<R>> {
     return p;
   }
 
-  /** Loads every lazy page's module, one at a time, so each costs a short task. */
-  async loadAll(): Promise<void> {
-    for (const name of this._loaders.keys()) await this.load(name);
-  }
-
   /** The untyped look-up the page stack keeps, so stacks of any route map look alike. */
   lookup(name: string): Builder<never> | undefined {
     const built = this._builders.get(name);
