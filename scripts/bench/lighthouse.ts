@@ -66,9 +66,12 @@ async function launch(exe: string, args: readonly string[]) {
   await untilDebuggerAnswers(port);
   return {
     port,
-    close: () => {
+    close: async () => {
+      // The profile can go only once Chromium has stopped writing to it.
+      const exited = new Promise((r) => child.once('exit', r));
       child.kill();
-      rmSync(profile, { recursive: true, force: true });
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -115,7 +118,7 @@ export async function lighthouseRun(
       tti: lhr.audits['interactive']?.numericValue ?? Number.NaN,
     };
   } finally {
-    chrome.close();
+    await chrome.close();
   }
 }
 
