@@ -112,6 +112,7 @@ export async function lighthouseRun(
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
+    if (lhr.runtimeError) console.log(`  note: Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: (lhr.categories['performance']?.score ?? 0) * 100,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
@@ -131,8 +132,10 @@ export async function lighthouseMedians(
 ): Promise<LighthouseFigures> {
   const all: LighthouseFigures[] = [];
   for (let i = 0; i < runs; i++) all.push(await lighthouseRun(exe, args, url));
+  // An audit that errored in one run (a page too slow for its time limit) leaves that run out.
   const med = (xs: number[]) => {
-    const s = [...xs].sort((a, b) => a - b);
+    const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+    if (s.length === 0) return Number.NaN;
     const mid = Math.floor(s.length / 2);
     return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
   };
