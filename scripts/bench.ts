@@ -104,7 +104,7 @@ async function main() {
       return [
         `Lighthouse 12 on the first screen (mobile, 4× CPU, no network throttling; medians of ${LIGHTHOUSE_RUNS} runs): ` +
           `score ${ours.score.toFixed(0)} vs a bare page's ${bare.score.toFixed(0)} → ratio ${(ours.score / bare.score).toFixed(2)}×; ` +
-          `total blocking time ${ours.tbt.toFixed(0)} ms vs ${bare.tbt.toFixed(0)} ms → ratio ${(ours.tbt / Math.max(bare.tbt, 1)).toFixed(2)}×; ` +
+          `total blocking time ${ours.tbt.toFixed(0)} ms vs ${bare.tbt.toFixed(0)} ms → ${bare.tbt > 0 ? `ratio ${(ours.tbt / bare.tbt).toFixed(2)}×` : 'no ratio (the bare page blocks for 0 ms)'}; ` +
           `time to interactive ${ours.tti.toFixed(0)} ms vs ${bare.tti.toFixed(0)} ms → ratio ${(ours.tti / bare.tti).toFixed(2)}×`,
         judge('Lighthouse performance score', ours.score, { min: 90 }),
         judge('Lighthouse total blocking time', ours.tbt, { max: 200 }, 'ms'),
