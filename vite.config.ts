@@ -31,8 +31,49 @@ function noTestSupport(): Plugin {
   };
 }
 
+// The font files the first frame draws with (the shop in Arabic: Latin
+// regular and semi-bold, Arabic semi-bold, and the icon font), fetched while
+// the page's own script and style still load instead of after the first
+// layout asked for them. The other subsets load as text needs them.
+const FIRST_FRAME_FONTS = [
+  /ibm-plex-sans-arabic-latin-400-normal-[\w-]+\.woff2$/,
+  /ibm-plex-sans-arabic-latin-600-normal-[\w-]+\.woff2$/,
+  /ibm-plex-sans-arabic-arabic-600-normal-[\w-]+\.woff2$/,
+  /Phosphor-[\w-]+\.woff2$/,
+];
+
+function preloadFirstFrameFonts(): Plugin {
+  return {
+    name: 'quorva-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        return FIRST_FRAME_FONTS.flatMap((re) => {
+          const file = files.find((f) => re.test(f));
+          if (!file) return [];
+          return [
+            {
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                href: `/${file}`,
+                crossorigin: '',
+              },
+              injectTo: 'head' as const,
+            },
+          ];
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), noTestSupport()],
+  plugins: [react(), noTestSupport(), preloadFirstFrameFonts()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

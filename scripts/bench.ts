@@ -3,20 +3,22 @@
  * and printed as ratios against a yardstick measured in the same run. Nothing
  * here fails on a number; the figures are for people to read.
  */
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
 import { benchCatalogue } from './bench/catalogue';
 import { benchRanking } from './bench/ranking';
 import { benchShop } from './bench/shop';
-import { summary } from './bench/targets';
+import { coldStart, initialJsGzip } from './bench/startup';
+import { lighthouseMedians } from './bench/lighthouse';
+import { judge, summary } from './bench/targets';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Lighthouse takes some 20 s a run; three runs a side keep the bench under five minutes. */
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 3);
 const APP_DIR = resolve('dist');
 const MINIMAL_DIR = resolve('dist-bench/minimal');
 
@@ -26,48 +28,15 @@ function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
-/** Gzip size of the JavaScript a page loads before it can draw: entry script and preloads. */
-function initialJsGzip(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const srcs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) if (m[1]) srcs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-    if (m[1]) srcs.add(m[1]);
-  let total = 0;
-  for (const src of srcs) {
-    total += gzipSync(readFileSync(join(distDir, src.replace(/^\.?\//, '')))).length;
+/** Runs one group of figures; a group that fails says so and the others still run. */
+async function section(name: string, work: () => Promise<string[]>): Promise<void> {
+  try {
+    for (const line of await work()) console.log(line);
+  } catch (e) {
+    console.log(
+      `${name}: not measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
+    );
   }
-  return total;
-}
-
-/** Milliseconds from navigation to the page's first-frame mark, CPU slowed 4×. */
-async function coldStart(
-  browser: Browser,
-  url: string,
-  motion: 'reduce' | 'no-preference' = 'no-preference',
-): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: motion,
-    timezoneId: 'Africa/Cairo',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const t = await page.waitForFunction(
-    () => performance.getEntriesByName('quorva-first-frame')[0]?.startTime,
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  const ms = (await t.jsonValue()) as number;
-  await context.close();
-  return ms;
 }
 
 async function main() {
@@ -115,18 +84,41 @@ async function main() {
       `cold start to first frame: app ${appMs.toFixed(0)} ms (with the launch splash), minimal React page ${minMs.toFixed(0)} ms → ratio ${(appMs / minMs).toFixed(2)}×`,
     );
     console.log(
+      judge('cold start to first frame vs a minimal React page', appMs / minMs, { max: 1.5 }, '×'),
+    );
+    console.log(
       `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×`,
+    );
+    console.log(
+      judge('cold start to first frame, reduced motion', appReducedMs / minMs, { max: 1.5 }, '×'),
     );
     console.log(
       `initial JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KiB, minimal React page ${(minJs / 1024).toFixed(1)} KiB → ratio ${(appJs / minJs).toFixed(2)}×`,
     );
+    console.log(judge('initial JavaScript, gzip', appJs / 1024, { max: 120 }, 'KiB'));
 
     console.log('');
-    for (const line of await benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url })) {
-      console.log(line);
-    }
-    console.log(await benchRanking());
-    for (const line of await benchShop({ browser, appUrl: app.url })) console.log(line);
+    await section('Lighthouse', async () => {
+      const ours = await lighthouseMedians(exe, QUIET_CHROMIUM_ARGS, app.url, LIGHTHOUSE_RUNS);
+      const bare = await lighthouseMedians(exe, QUIET_CHROMIUM_ARGS, minimal.url, LIGHTHOUSE_RUNS);
+      return [
+        `Lighthouse 12 on the first screen (mobile, 4× CPU, no network throttling; medians of ${LIGHTHOUSE_RUNS} runs): ` +
+          `score ${ours.score.toFixed(0)} vs a bare page's ${bare.score.toFixed(0)} → ratio ${(ours.score / bare.score).toFixed(2)}×; ` +
+          `total blocking time ${ours.tbt.toFixed(0)} ms vs ${bare.tbt.toFixed(0)} ms → ${bare.tbt > 0 ? `ratio ${(ours.tbt / bare.tbt).toFixed(2)}×` : 'no ratio (the bare page blocks for 0 ms)'}; ` +
+          `time to interactive ${ours.tti.toFixed(0)} ms vs ${bare.tti.toFixed(0)} ms → ratio ${(ours.tti / bare.tti).toFixed(2)}×`,
+        judge('Lighthouse performance score', ours.score, { min: 90 }),
+        judge('Lighthouse total blocking time', ours.tbt, { max: 200 }, 'ms'),
+        judge('Lighthouse time to interactive', ours.tti / 1000, { max: 1.5 }, 's'),
+      ];
+    });
+
+    console.log('');
+    await section('catalogue', () =>
+      benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url }),
+    );
+    await section('ranking', async () => [await benchRanking()]);
+    await section('shop', () => benchShop({ browser, appUrl: app.url }));
+
     console.log('');
     for (const line of summary()) console.log(line);
   } finally {

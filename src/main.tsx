@@ -27,12 +27,8 @@ import { ShellScreen } from './screens/shell_screen';
 import './services/wallet_store';
 import './services/phone_store';
 import './services/install_store';
-// Screens that register their pages in the routes table when loaded.
-import './screens/checkout_screen';
-import './screens/placeholders/chat_placeholder';
-import './screens/install_screen';
-import './screens/payment_screen';
-import './screens/success_screen';
+// Where the pages that are not on the first frame are loaded from.
+import './routes_registry';
 import './app.css';
 
 async function guard(step: () => unknown): Promise<void> {

@@ -13,27 +13,9 @@
  * token, password or code anywhere, and never logs one.
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import { FirebaseError, getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  FacebookAuthProvider,
-  GoogleAuthProvider,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  OAuthProvider,
-  onAuthStateChanged,
-  onIdTokenChanged,
-  reload,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut as firebaseSignOut,
-  updateProfile,
-  type Auth,
-  type AuthCredential,
-  type User,
-} from 'firebase/auth';
+import type { FirebaseError } from 'firebase/app';
+import type { Auth, AuthCredential, User } from 'firebase/auth';
+import type * as Sdk from './firebase_sdk';
 import { config, isSandbox } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
@@ -79,8 +61,16 @@ export function _emulatorOrigin(): string | null {
   return globalThis.location?.origin ?? null;
 }
 
+/** The SDK once `init` has loaded it; everything that needs it runs after `init`. */
+let fb: typeof Sdk | null = null;
+
 function isFirebaseAuthError(e: unknown): e is FirebaseError {
-  return e instanceof FirebaseError && e.code.startsWith('auth/');
+  return fb !== null && e instanceof fb.FirebaseError && e.code.startsWith('auth/');
+}
+
+function sdk(): typeof Sdk {
+  if (!fb) throw new AuthError(texts.unavailable());
+  return fb;
 }
 
 const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
@@ -131,12 +121,14 @@ export class AuthService {
 
   static async init(): Promise<void> {
     try {
-      const app = getApps().length > 0 ? getApp() : initializeApp({ ...config.firebase });
-      const auth = initializeAuth(app, {
-        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      // The SDK is a chunk of its own, so the start-up bundle does not carry it.
+      const f = (fb = await import('./firebase_sdk'));
+      const app = f.getApps().length > 0 ? f.getApp() : f.initializeApp({ ...config.firebase });
+      const auth = f.initializeAuth(app, {
+        persistence: [f.indexedDBLocalPersistence, f.browserLocalPersistence],
       });
       const emulator = _emulatorOrigin();
-      if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
+      if (emulator) f.connectAuthEmulator(auth, emulator, { disableWarnings: true });
       await authProviders().init(config.google.webClientId);
       // A stored session comes back asynchronously (and checks in with the
       // server); start-up does not wait for a slow network beyond a moment.
@@ -148,7 +140,7 @@ export class AuthService {
       AuthService._ready = true;
       AuthService._restorePending = !restored;
       _signedIn.value = auth.currentUser !== null;
-      onAuthStateChanged(auth, (user) => AuthService._onAuthState(user));
+      f.onAuthStateChanged(auth, (user) => AuthService._onAuthState(user));
     } catch {
       AuthService._ready = false;
       AuthService._auth = null;
@@ -189,7 +181,7 @@ export class AuthService {
         return () => {};
       };
     }
-    return (listener) => onIdTokenChanged(auth, listener);
+    return (listener) => sdk().onIdTokenChanged(auth, listener);
   }
 
   /** The current user's ID token, refreshed first when asked; null when nobody is signed in. */
@@ -213,7 +205,7 @@ export class AuthService {
       }
       throw e;
     }
-    return AuthService._signInWith(auth, GoogleAuthProvider.credential(idToken));
+    return AuthService._signInWith(auth, sdk().GoogleAuthProvider.credential(idToken));
   }
 
   static async signInWithFacebook(): Promise<AuthUser | null> {
@@ -224,17 +216,17 @@ export class AuthService {
     if (login.status !== 'success' || !login.token) throw new AuthError(texts.facebookFailed());
     const token = login.token;
     const credential = token.limited
-      ? new OAuthProvider('facebook.com').credential({
+      ? new (sdk().OAuthProvider)('facebook.com').credential({
           idToken: token.value,
           rawNonce: token.rawNonce ?? rawNonce,
         })
-      : FacebookAuthProvider.credential(token.value);
+      : sdk().FacebookAuthProvider.credential(token.value);
     return AuthService._signInWith(auth, credential);
   }
 
   private static async _signInWith(auth: Auth, credential: AuthCredential): Promise<AuthUser> {
     try {
-      return (await signInWithCredential(auth, credential)).user;
+      return (await sdk().signInWithCredential(auth, credential)).user;
     } catch (e) {
       throw AuthService._wrap(e);
     }
@@ -243,7 +235,7 @@ export class AuthService {
   static async signInWithEmail(email: string, password: string): Promise<void> {
     const auth = AuthService._ensureReady();
     try {
-      await signInWithEmailAndPassword(auth, email.trim(), password);
+      await sdk().signInWithEmailAndPassword(auth, email.trim(), password);
     } catch (e) {
       throw AuthService._wrap(e);
     }
@@ -253,11 +245,11 @@ export class AuthService {
     const auth = AuthService._ensureReady();
     let user: AuthUser;
     try {
-      user = (await createUserWithEmailAndPassword(auth, email.trim(), password)).user;
+      user = (await sdk().createUserWithEmailAndPassword(auth, email.trim(), password)).user;
       const displayName = name.trim();
       if (displayName !== '') {
-        await updateProfile(user, { displayName });
-        await reload(user);
+        await sdk().updateProfile(user, { displayName });
+        await sdk().reload(user);
       }
     } catch (e) {
       throw AuthService._wrap(e);
@@ -320,7 +312,10 @@ export class AuthService {
       const user = AuthService.currentUser;
       // The address is confirmed at the gateway either way; a failed reload
       // only delays the record's "verified" mark until the next one.
-      if (user) await reload(user).catch(() => {});
+      if (user)
+        await sdk()
+          .reload(user)
+          .catch(() => {});
       return null;
     }
     const body = answer.body;
@@ -344,8 +339,8 @@ export class AuthService {
     AuthService._ensureReady();
     const user = AuthService.currentUser;
     if (!user) return;
-    await updateProfile(user, { displayName: name.trim() });
-    await reload(user);
+    await sdk().updateProfile(user, { displayName: name.trim() });
+    await sdk().reload(user);
   }
 
   static async signOut(): Promise<void> {
@@ -353,7 +348,7 @@ export class AuthService {
     if (!AuthService._ready || !auth || AuthService._signingOut) return;
     AuthService._signingOut = true;
     try {
-      await firebaseSignOut(auth);
+      await sdk().signOut(auth);
     } catch (e) {
       AuthService._signingOut = false;
       throw e;

@@ -2,8 +2,10 @@
  * The app's pages: each name with what it is opened with and what it hands
  * back, opened as `appNavigator()?.open('checkout', request)`. A page is
  * declared here before its screen exists; the screen's module registers its
- * builder with `appRoutes.register(name, build)` when it loads, and until it
- * does, opening the page does nothing. Sheets and dialogs that belong to one
+ * builder with `appRoutes.register(name, build)` when it loads, and
+ * `src/routes_registry.ts` says where that module is loaded from
+ * (`appRoutes.lazy(name, () => import(…))`), so the screen stays out of the
+ * start-up bundle. A page with neither does nothing when opened. Sheets and dialogs that belong to one
  * view stay with that view (`showSheet`, `showDialog`).
  */
 import type { EsimPackage } from '../models/package_model';

@@ -74,3 +74,18 @@ export function afterNextFrame(): Promise<void> {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Resolves when the browser has a moment with nothing to do (at the latest
+ * after `timeout` ms), so work that nobody is waiting for stays out of the
+ * way of the frames and taps around it.
+ */
+export function whenIdle(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 1);
+      return;
+    }
+    requestIdleCallback(() => resolve(), { timeout });
+  });
+}

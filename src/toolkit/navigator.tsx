@@ -17,6 +17,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -63,24 +64,81 @@ type Builder<P> = (params: P) => ReactNode;
 /**
  * The builders of the pages of a route map. A page is declared in the map
  * before its screen exists; until its module registers a builder, opening it
- * does nothing.
+ * does nothing. A page whose screen is kept out of the start-up bundle is
+ * declared with `lazy(name, load)`: it opens at once like any page (its
+ * transition and frame play as usual), draws nothing inside until `load` has
+ * imported the module that registers its builder, and then draws the page.
  */
 export class RouteTable<R extends RouteMap<R>> {
   private readonly _builders = new Map<string, Builder<never>>();
+  private readonly _loaders = new Map<string, () => Promise<unknown>>();
+  private readonly _loading = new Map<string, Promise<void>>();
 
   register<K extends keyof R & string>(name: K, build: Builder<R[K]['params']>): void {
     this._builders.set(name, build as Builder<never>);
   }
 
+  /** Declares where the module that registers `name` is loaded from (a dynamic import). */
+  lazy<K extends keyof R & string>(name: K, load: () => Promise<unknown>): void {
+    this._loaders.set(name, load);
+  }
+
+  /**
+   * Loads the module of a lazy page (once; later calls share the first
+   * load). Resolves when the page's builder is registered, or when loading
+   * failed — opening it then keeps drawing nothing, and the back closes it.
+   */
+  load(name: string): Promise<void> {
+    if (this._builders.has(name)) return Promise.resolve();
+    const pending = this._loading.get(name);
+    if (pending) return pending;
+    const loader = this._loaders.get(name);
+    if (!loader) return Promise.resolve();
+    const p = loader().then(
+      () => {},
+      () => {
+        // A chunk that failed to arrive may arrive on a later try.
+        this._loading.delete(name);
+      },
+    );
+    this._loading.set(name, p);
+    return p;
+  }
+
   /** The untyped look-up the page stack keeps, so stacks of any route map look alike. */
   lookup(name: string): Builder<never> | undefined {
-    return this._builders.get(name);
+    const built = this._builders.get(name);
+    if (built || !this._loaders.has(name)) return built;
+    const lazyBuild = (params: never) => (
+      <LazyPage
+        ready={this.load(name)}
+        render={() => (this._builders.get(name) as Builder<never> | undefined)?.(params) ?? null}
+      />
+    );
+    return lazyBuild as Builder<never>;
   }
 
   /** Test seam: forget every builder. */
   clear(): void {
     this._builders.clear();
+    this._loaders.clear();
+    this._loading.clear();
   }
+}
+
+/** A lazy page's body: nothing until its module has loaded, then the page. */
+function LazyPage({ ready, render }: { ready: Promise<void>; render: () => ReactNode }) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return loaded ? render() : null;
 }
 
 export interface OpenOptions {

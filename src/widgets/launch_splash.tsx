@@ -26,6 +26,8 @@ import { systemBars } from '../services/system_bars';
 const DURATION_MS = 2000;
 const FADE_AT = 0.78;
 const BAR_STOPS = [0, 106, 134, 161, 511] as const;
+/** Row i starts to fade in 24 ms after row i − 1; two rows a frame stay ahead of that. */
+const FLAG_ROWS_PER_FRAME = 2;
 
 let splashShown = false;
 
@@ -74,12 +76,17 @@ function SplashFrame({
   const { rows, perRow, overflow } = flagsLayout(width, height);
   const rowEls = useRef<Array<HTMLDivElement | null>>([]);
   // The flags fade in row by row from nothing, so their 250-odd images can
-  // wait until the first frame is on screen instead of holding it up.
-  const [flagsReady, setFlagsReady] = useState(false);
+  // wait until the first frame is on screen instead of holding it up, and
+  // come in a few rows a frame (ahead of each row's fade-in), so that no
+  // single task builds them all.
+  const [flagRows, setFlagRows] = useState(0);
   useEffect(() => {
-    const id = requestAnimationFrame(() => setFlagsReady(true));
+    if (flagRows >= rows) return undefined;
+    const id = requestAnimationFrame(() =>
+      setFlagRows((n) => Math.min(rows, n + FLAG_ROWS_PER_FRAME)),
+    );
     return () => cancelAnimationFrame(id);
-  }, []);
+  }, [flagRows, rows]);
   const markEl = useRef<HTMLDivElement>(null);
   const barEls = useRef<Array<HTMLDivElement | null>>([]);
 
@@ -119,7 +126,7 @@ function SplashFrame({
   const rowList = [];
   for (let i = 0; i < rows; i++) {
     const flags = [];
-    for (let j = 0; flagsReady && j < perRow; j++) {
+    for (let j = 0; i < flagRows && j < perRow; j++) {
       const code = SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
       const url = flagUrl(code);
       flags.push(

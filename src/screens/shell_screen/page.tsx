@@ -12,13 +12,19 @@ import { useSignal } from '../../toolkit/use_signal';
 import { useIsWide } from '../../widgets/common';
 import { SwipeTabs } from '../../widgets/swipe_tabs';
 import { HomeScreen } from '../home_screen';
-import { AccountTabPlaceholder, OrdersTabPlaceholder } from '../placeholders/tab_placeholders';
 import { ChatButton, QuorvaIntro } from './chat_button';
 import { ExitDialog } from './exit_dialog';
+import { LaterTab } from './later_tab';
 import { ShellScreenState } from './state';
 import { BottomNav, NavRail } from './tab_bars';
 import { shellTexts } from './texts';
 import './page.css';
+
+// The tabs behind the shop are chunks of their own, drawn once the app is idle.
+const loadOrders = () =>
+  import('../placeholders/tab_placeholders').then((m) => m.OrdersTabPlaceholder);
+const loadAccount = () =>
+  import('../placeholders/tab_placeholders').then((m) => m.AccountTabPlaceholder);
 
 function askExit(): Promise<boolean | undefined> {
   const nav = AppNav.navigator();
@@ -43,9 +49,16 @@ export function ShellScreen() {
   const unread = useSignal(ChatAlert.unread);
   const intro = useSignal(state.introVisible);
   const wide = useIsWide();
+  // The shop is always drawn on the first frame; the others when shown or idle.
+  const ordersShown = tab === Tab.orders;
+  const accountShown = tab === Tab.account;
   const pages = useMemo(
-    () => [<HomeScreen />, <OrdersTabPlaceholder />, <AccountTabPlaceholder />],
-    [],
+    () => [
+      <HomeScreen />,
+      <LaterTab shown={ordersShown} load={loadOrders} />,
+      <LaterTab shown={accountShown} load={loadAccount} />,
+    ],
+    [ordersShown, accountShown],
   );
 
   return (
