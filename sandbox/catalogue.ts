@@ -24,7 +24,7 @@ interface PlanRow {
   body: string;
 }
 
-interface CouponRow {
+export interface CouponRow {
   code: string;
   discount_type: string;
   discount_value: number;

@@ -139,3 +139,18 @@ export function setMeta(db: Db, key: string, value: string): void {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+/**
+ * For an area that keeps its own tables: a function that makes sure they
+ * exist in a database (once per database object) and hands the database back.
+ */
+export function tablesOnce(schema: string): (db: Db) => Db {
+  const ready = new WeakSet<Db>();
+  return (db) => {
+    if (!ready.has(db)) {
+      db.exec(schema);
+      ready.add(db);
+    }
+    return db;
+  };
+}

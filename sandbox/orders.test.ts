@@ -1,35 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dateFromOrderKey } from '../src/utils/format';
 import { TEST_CARDS } from './payment_pages';
-import { startSandbox, type RunningSandbox } from './server';
+import { useTestSandbox, type Json } from './test_sandbox';
 
-let sandbox: RunningSandbox;
-let tmp: string;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'quorva-orders-'));
-  sandbox = await startSandbox({ port: 0, dataDir: join(tmp, 'data') });
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-type Json = Record<string, unknown>;
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(sandbox.url + path.replace(/^\//, ''), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const sandbox = useTestSandbox('orders');
+const post = sandbox.post;
 
 async function get(path: string) {
   const res = await fetch(sandbox.url + path.replace(/^\//, ''));

@@ -15,8 +15,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { authContext, requireUser, type AuthContext } from './auth';
 import { digest } from './auth/users';
+import type { CouponRow } from './catalogue';
 import { nowMs } from './clock';
-import { getMeta, setMeta, type Db } from './db';
+import { getMeta, setMeta, tablesOnce, type Db } from './db';
 import {
   badRequest,
   errorReply,
@@ -128,15 +129,7 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-const ready = new WeakSet<Db>();
-
-export function ordersDb(db: Db): Db {
-  if (!ready.has(db)) {
-    db.exec(SCHEMA);
-    ready.add(db);
-  }
-  return db;
-}
+export const ordersDb = tablesOnce(SCHEMA);
 
 function secret(db: Db): string {
   let s = getMeta(db, 'install_secret');
@@ -239,20 +232,6 @@ function findPlan(db: Db, code: string): PlanLookup | undefined {
   const row = db.prepare('SELECT store_key, body FROM plans WHERE package_code = ?').get(code) as
     { store_key: string; body: string } | undefined;
   return row ? { plan: JSON.parse(row.body) as PlanObject, storeKey: row.store_key } : undefined;
-}
-
-interface CouponRow {
-  code: string;
-  discount_type: string;
-  discount_value: number;
-  active: number;
-  start_offset_days: number | null;
-  expiry_offset_days: number | null;
-  max_uses: number;
-  used_count: number;
-  min_order_egp: number;
-  max_discount_egp: number;
-  package_code: string;
 }
 
 function findCoupon(db: Db, code: string): CouponRecord | undefined {

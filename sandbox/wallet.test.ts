@@ -1,31 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from './server';
+import { describe, expect, it } from 'vitest';
 import { PER_REFERRAL_EGP, REFERRAL_MIN_ORDER_EGP } from './wallet';
+import { useTestSandbox } from './test_sandbox';
 
-let sandbox: RunningSandbox;
-let tmp: string;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'quorva-wallet-'));
-  sandbox = await startSandbox({ port: 0, dataDir: join(tmp, 'data') });
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(sandbox.url + path.replace(/^\//, ''), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const sandbox = useTestSandbox('wallet');
+const post = sandbox.post;
 
 let n = 0;
 

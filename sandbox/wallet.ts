@@ -11,7 +11,7 @@
  * without reading one first: Layla's is QLAYLA2 and Omar's QOMAR77.
  */
 import { randomInt } from 'node:crypto';
-import type { Db } from './db';
+import { tablesOnce, type Db } from './db';
 import { accountDeletionHooks, authContext, requireUser, type AuthContext } from './auth';
 import { deleteUser, getUser, normalEmail, userByEmail } from './auth/users';
 import { badRequest, errorReply, isObject, json, type Reply, type Route } from './http';
@@ -44,15 +44,7 @@ CREATE TABLE IF NOT EXISTS account_prefs (
 );
 `;
 
-const ready = new WeakSet<Db>();
-
-function walletDb(db: Db): Db {
-  if (!ready.has(db)) {
-    db.exec(SCHEMA);
-    ready.add(db);
-  }
-  return db;
-}
+const walletDb = tablesOnce(SCHEMA);
 
 accountDeletionHooks.push((db, uid) => {
   const d = walletDb(db);

@@ -1,33 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from './server';
+import { describe, expect, it } from 'vitest';
 import { validPhone } from './whatsapp';
+import { useTestSandbox } from './test_sandbox';
 
-let sandbox: RunningSandbox;
-let tmp: string;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'quorva-wa-'));
-  sandbox = await startSandbox({ port: 0, dataDir: join(tmp, 'data') });
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-type Json = Record<string, unknown>;
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(sandbox.url + path.replace(/^\//, ''), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const sandbox = useTestSandbox('wa');
+const post = sandbox.post;
 
 let n = 0;
 let phoneSeq = 10000000;

@@ -11,7 +11,7 @@ import { randomInt } from 'node:crypto';
 import { authContext, requireUser, type AuthContext } from './auth';
 import { digest } from './auth/users';
 import { nowMs } from './clock';
-import type { Db } from './db';
+import { tablesOnce, type Db } from './db';
 import { errorReply, json, type Reply, type Request, type Route } from './http';
 import type { SandboxState } from './state';
 import { addVerifiedPhone } from './wallet';
@@ -38,15 +38,7 @@ CREATE TABLE IF NOT EXISTS wa_sends (
 CREATE INDEX IF NOT EXISTS wa_sends_by_phone ON wa_sends (phone, at);
 `;
 
-const ready = new WeakSet<Db>();
-
-function waDb(db: Db): Db {
-  if (!ready.has(db)) {
-    db.exec(SCHEMA);
-    ready.add(db);
-  }
-  return db;
-}
+const waDb = tablesOnce(SCHEMA);
 
 /**
  * A full international number, digits only: 10 to 15 digits, no leading 0.

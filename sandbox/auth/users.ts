@@ -15,7 +15,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import type { Db } from '../db';
+import { tablesOnce, type Db } from '../db';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_users (
@@ -66,16 +66,8 @@ CREATE TABLE IF NOT EXISTS auth_mail_sends (
 CREATE INDEX IF NOT EXISTS auth_mail_sends_by_key ON auth_mail_sends (key, at);
 `;
 
-const ready = new WeakSet<Db>();
-
 /** The database with the auth tables in place. */
-export function authDb(db: Db): Db {
-  if (!ready.has(db)) {
-    db.exec(SCHEMA);
-    ready.add(db);
-  }
-  return db;
-}
+export const authDb = tablesOnce(SCHEMA);
 
 export interface UserRow {
   uid: string;
