@@ -6,7 +6,15 @@
  * what only the drawn page knows (the day tabs it drew, where they are, the
  * selected card).
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { appLang, nd } from '../../l10n/lang';
 import { appDark } from '../../l10n/theme_pref';
 import { systemBars } from '../../services/system_bars';
@@ -135,6 +143,28 @@ export function HomeScreen() {
     if (area && !area.empty) state._drewDayTabs(area.dayTabs, area.dayKey);
   }, [state, area]);
 
+  // The countries arrive with the catalogue, in a task of their own, and the
+  // region counts a frame later: the grids follow them a render behind, in a
+  // render React can break up, so neither task draws every tile at once.
+  const pickerLists = useDeferredValue(picker);
+  const regionCounts = useDeferredValue(counts);
+  const pickerContent = useMemo(
+    () => (
+      <PickerContent
+        lists={pickerLists}
+        showAll={showAll}
+        counts={regionCounts}
+        width={width}
+        onCountry={(code) => state._selectCountry(code)}
+        onRegion={(id) => state._selectRegion(id)}
+        onShowAll={() => {
+          state._showAll.value = true;
+        }}
+      />
+    ),
+    [state, pickerLists, showAll, regionCounts, width],
+  );
+
   const checkPin = () => {
     const el = list.current;
     const tabs = dayTabs.current;
@@ -186,17 +216,7 @@ export function HomeScreen() {
         <div className="shop-body">
           <div ref={content} className="shop-content">
             {onPicker ? (
-              <PickerContent
-                lists={picker}
-                showAll={showAll}
-                counts={counts}
-                width={width}
-                onCountry={(code) => state._selectCountry(code)}
-                onRegion={(id) => state._selectRegion(id)}
-                onShowAll={() => {
-                  state._showAll.value = true;
-                }}
-              />
+              pickerContent
             ) : (
               <>
                 {isCountry ? (

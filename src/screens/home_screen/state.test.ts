@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
 import { EsimPackage } from '../../models/package_model';
 import { AppNav } from '../../services/app_nav';
-import { flush } from '../../test_support/async';
+import { deferred, flush } from '../../test_support/async';
 import { FakeCatalogue } from '../../test_support/fake_catalogue';
 import { GB } from '../../test_support/plan_fixture';
 import { HomeScreenState, REFRESH_INTERVAL_MS, shopScreenName, type MultiLink } from './state';
@@ -507,5 +507,39 @@ describe('the picker', () => {
       asia: 2,
       global: 140,
     });
+  });
+
+  /** A started shop whose next frame comes when the test says so. */
+  function heldFrame() {
+    const frame = deferred<void>();
+    const api = new FakeCatalogue();
+    api.stock.set('!RG', [makePlan('A1', { region: 'asia', location: 'JP,CN' })]);
+    const state = new HomeScreenState({
+      api,
+      lifecycle: { onResume: () => () => {} },
+      telemetry: { screen: vi.fn(), viewContent: vi.fn() },
+      afterFrame: () => frame.promise,
+    });
+    state.start();
+    current = state;
+    return { state, frame };
+  }
+
+  it('region counts: worked out after the next frame, not in the task the prefetch settles in', async () => {
+    const { state, frame } = heldFrame();
+    await flush();
+    expect(state._regionCounts.value.size).toBe(0);
+    frame.resolve();
+    await flush();
+    expect(Object.fromEntries(state._regionCounts.value)).toEqual({ asia: 2 });
+  });
+
+  it('region counts: a shop gone before that frame sets none', async () => {
+    const { state, frame } = heldFrame();
+    await flush();
+    state.dispose();
+    frame.resolve();
+    await flush();
+    expect(state._regionCounts.value.size).toBe(0);
   });
 });

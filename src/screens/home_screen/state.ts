@@ -443,8 +443,12 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
         api.getPackages('!RG'),
         api.getPackages('!GL'),
       ]);
-      const counts = regions.regionCountryCounts(regionPlans.packages, worldPlans.packages);
+      // The prefetch settles in the task that publishes the new countries and
+      // the picker redraws for them; the counts wait for the frame after it so
+      // that task stays short.
+      await this._deps.afterFrame();
       if (!this.mounted) return;
+      const counts = regions.regionCountryCounts(regionPlans.packages, worldPlans.packages);
       this._regionCounts.value = new Map([...this._regionCounts.peek(), ...counts]);
     } catch {
       // The regions strip simply shows no counts.
