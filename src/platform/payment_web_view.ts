@@ -20,6 +20,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { config } from '../config';
 import { isNative } from './native';
+import { urlLauncher } from './url_launcher';
 
 /** The one script run in the payment page. */
 export const PAGE_TEXT_SCRIPT = "document.body ? document.body.innerText.slice(0, 4000) : ''";
@@ -258,8 +259,8 @@ export class IframePaymentWebView implements PaymentWebView {
     // The app's cover is drawn over the frame.
   }
 
-  async openExternal(url: string): Promise<void> {
-    this._win.open(url, '_blank', 'noopener,noreferrer');
+  openExternal(url: string): Promise<void> {
+    return urlLauncher().open(url);
   }
 
   close(): void {
