@@ -22,6 +22,7 @@ import { authProviders, ProviderError } from '../platform/auth_providers';
 import { slots } from '../plug_ins';
 import { asMap } from '../utils/parse';
 import { ApiService } from './api_service';
+import { noConnectionText } from './gateway/errors';
 
 export type AuthUser = User;
 
@@ -91,11 +92,7 @@ const texts = {
   facebookFailed: () =>
     t('ماقدرناش ندخّلك بفيسبوك. جرّب تاني', "Couldn't sign in with Facebook. Please try again"),
   signInFirst: () => t('سجّل الدخول الأول', 'Sign in first'),
-  noInternet: () =>
-    t(
-      'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
-      'No internet connection. Check your connection and try again',
-    ),
+  noInternet: noConnectionText,
   tooManyCodes: () =>
     t(
       'طلبت أكواد كتير. استنى شوية وجرّب تاني',

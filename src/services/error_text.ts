@@ -6,13 +6,13 @@
  * English and technical — is never shown, and the caller's text for the
  * action that failed ("Couldn't sign in. Please try again.") stands instead.
  */
-import { t } from '../l10n/lang';
 import { HttpTimeoutError, NetworkError } from '../platform/http';
 import { AuthError } from './auth_service';
 import {
   EmailUnverifiedException,
   ForbiddenException,
   GatewayError,
+  noConnectionText,
   PhoneVerifyException,
   TopupNotReloadableException,
   UnauthorizedException,
@@ -29,12 +29,7 @@ const READY_TO_SHOW = [
   PhoneVerifyException,
 ] as const;
 
-export function noConnectionText(): string {
-  return t(
-    'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
-    'No internet connection. Check your connection and try again',
-  );
-}
+export { noConnectionText };
 
 /** The text to show for `e`; `fallback` is the action's own failure text. */
 export function errorText(e: unknown, fallback: string): string {

@@ -169,3 +169,11 @@ function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): str
       return t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
   }
 }
+
+/** A call that got no answer at all: the device is offline or the server out of reach. */
+export function noConnectionText(): string {
+  return t(
+    'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+    'No internet connection. Check your connection and try again',
+  );
+}
