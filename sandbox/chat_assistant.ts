@@ -533,9 +533,12 @@ export function pickPlans(
     take(fits[0], 'unlimited');
     take(fits.find((o) => o.plan.fullSpeed) ?? fits[1], 'unlimited');
   } else {
-    take(fits[0], 'cheapest');
+    const first = fits[0];
+    take(first, 'cheapest');
+    // Room to spare: half as much again as the cheapest gives, and never less than 2 GB more.
+    const roomy = Math.max(1.5 * (first?.amount ?? 0), (first?.amount ?? 0) + 2 * GB);
     take(
-      fits.find((o) => o.amount >= Math.max(2 * want, want + 2 * GB) && !o.unlimited),
+      fits.find((o) => o !== first && !o.unlimited && o.amount >= roomy),
       'more',
     );
     take(
