@@ -216,6 +216,7 @@ header strong { margin-inline-end: auto; }
 .msg.system { align-self: center; background: none; color: #666; font-size: 0.85rem; }
 .msg .who { display: block; font-size: 0.75rem; opacity: 0.75; }
 .msg img { display: block; max-inline-size: 14rem; max-block-size: 14rem; border-radius: 0.4rem; }
+.card b { display: block; }
 .card { margin-block-start: 0.3rem; padding: 0.4rem 0.6rem; border: 1px solid #bbb; border-radius: 0.5rem; background: #fff; color: #222; }
 form { display: flex; gap: 0.5rem; padding: 0.7rem 1rem; border-block-start: 1px solid #ddd; }
 form input[type=text] { flex: 1; font: inherit; padding: 0.4rem; }
@@ -275,7 +276,15 @@ function render(c) {
     if (m.image) { const img = el('img'); img.alt = 'picture'; img.src = '/__sandbox/chatFile/' + encodeURIComponent(m.image); d.append(img); }
     if (m.audio) { const a = el('audio'); a.controls = true; a.src = '/__sandbox/chatFile/' + encodeURIComponent(m.audio); d.append(a); }
     if (m.text) d.append(el('span', '', m.text));
-    if (m.card) d.append(el('div', 'card', m.card.name + ' — ' + (m.card.daily ? m.card.days + ' days = ' + m.card.totalEGP : m.card.priceEGP) + ' EGP (' + m.card.packageCode + ')'));
+    if (m.card) {
+      const c = el('div', 'card');
+      const name = el('b', '', m.card.name);
+      name.dir = 'auto';
+      const price = m.card.daily ? m.card.days + ' days = ' + m.card.totalEGP + ' EGP' : m.card.priceEGP + ' EGP';
+      c.append(name, el('div', '', price + ' · ' + m.card.country + ' · ' + m.card.packageCode));
+      c.dir = 'ltr';
+      d.append(c);
+    }
     return d;
   }));
   log.scrollTop = log.scrollHeight;
