@@ -113,6 +113,7 @@ describe('the support console', () => {
 
   it.each([
     ['/__sandbox/chat/nobody@example.com/takeover', {}, 404],
+    ['/__sandbox/chat/%E0%A4%A/takeover', {}, 404],
     ['/__sandbox/chat/{email}/dance', {}, 404],
     ['/__sandbox/chat/{email}/reply', {}, 400],
     ['/__sandbox/chat/{email}/reply', { image: 'data:image/png;base64,PHN2Zz4=' }, 415],

@@ -45,8 +45,17 @@ import type { SandboxState } from './state';
 /** The name the console signs with when none is given. */
 export const DEFAULT_AGENT = 'Mona';
 
+/** A path part as written; a broken %-escape is kept as it came, so it simply finds nothing. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 function whoIs(db: Db, who: string): UserRow | undefined {
-  const key = decodeURIComponent(who);
+  const key = decoded(who);
   if (key.includes('@')) {
     const email = normalEmail(key);
     return email ? userByEmail(db, email) : undefined;
@@ -114,7 +123,7 @@ function conversationRoute(state: SandboxState, req: Request): Reply {
   const [who = '', action, extra] = rest;
   if (extra !== undefined || who === '') return errorReply(404, 'not_found', 'no such endpoint');
   const user = whoIs(db, who);
-  if (!user) return errorReply(404, 'not_found', `no account ${decodeURIComponent(who)}`);
+  if (!user) return errorReply(404, 'not_found', `no account ${decoded(who)}`);
   if (req.method === 'GET') {
     if (action !== undefined) return errorReply(404, 'not_found', 'no such endpoint');
     return detail(db, user);
@@ -147,7 +156,7 @@ function list(state: SandboxState): Reply {
 }
 
 function serveFile(state: SandboxState, req: Request): Reply {
-  const id = decodeURIComponent(req.path.slice('/__sandbox/chatFile/'.length));
+  const id = decoded(req.path.slice('/__sandbox/chatFile/'.length));
   const found = fileById(state.db, id);
   if (!found) return errorReply(404, 'not_found', 'no such file');
   return {
