@@ -35,6 +35,7 @@ describe('findDestination', () => {
     ['from Egypt to Turkey', 'TR'],
     ['مسافر من مصر لتركيا', 'TR'],
     ['Egypt', 'EG'],
+    ['saudi', 'SA'],
   ])('%s → %s', (text, code) => {
     expect(findDestination(text)?.key).toBe(code);
   });
@@ -94,11 +95,23 @@ describe('findDays', () => {
     ['شهر', 30],
     ['شهرين', 60],
     ['7 nights', 7],
+    ['2GB a day for 5 days', 5],
+    ['٢ جيجا في اليوم لمدة ١٠ أيام', 10],
+    ['next week, for two weeks', 14],
   ])('%s → %i', (text, days) => {
     expect(findDays(text)).toBe(days);
   });
 
-  it.each(['Turkey', '5GB', 'تركيا ٥ جيجا', 'كل يوم'])('reads no stay from %j', (text) => {
+  it.each([
+    'Turkey',
+    '5GB',
+    'تركيا ٥ جيجا',
+    'كل يوم',
+    '2GB a day',
+    '٢ جيجا في اليوم',
+    'Turkey next week',
+    'مسافر تركيا الأسبوع الجاي',
+  ])('reads no stay from %j', (text) => {
     expect(findDays(text)).toBeUndefined();
   });
 });

@@ -77,7 +77,6 @@ const WEAK_ALIAS_WORDS = new Set([
   'kuala',
   'sri',
   'new',
-  'saudi',
 ]);
 
 /** Words for a region that the shop's labels do not carry. */
@@ -262,8 +261,21 @@ function numberWord(word: string): number | undefined {
 }
 
 /** How many days the trip lasts, from "10 days", "a week", "١٠ أيام", "أسبوعين", "شهر". */
+const GB_WORDS = '(?:gb|g|gig|gigs|giga|gigabytes?|جيجا|جيجابايت|جيغا|غيغا|جيجات)';
+const MB_WORDS = '(?:mb|mega|megabytes?|ميجا|ميغا|ميجابايت)';
+
+/** When the trip starts, or how much a day: neither says how long it lasts. */
+const NOT_A_STAY = new RegExp(
+  [
+    '\\b(?:next|this|coming) (?:week|month|weekend)\\b',
+    '(?:ال)?(?:اسبوع|شهر) (?:الجاي|القادم|الجاي ده|ده|دا)',
+    `(?<=\\d\\s?(?:${GB_WORDS}|${MB_WORDS}))\\s?(?:a day|per day|each day|every day|daily|يوميا|في اليوم|كل يوم|باليوم)`,
+  ].join('|'),
+  'gu',
+);
+
 export function findDays(text: string): number | undefined {
-  const f = ` ${fold(text)} `;
+  const f = ` ${fold(text).replace(NOT_A_STAY, ' ')} `;
   const counted: [string, number][] = [
     [DAY_WORDS, 1],
     [WEEK_WORDS, 7],
@@ -273,9 +285,11 @@ export function findDays(text: string): number | undefined {
     [AR_MONTH_WORDS, 30],
   ];
   for (const [words, unit] of counted) {
-    const m = new RegExp(`(?<![\\p{L}\\p{N}])(\\d+|\\p{L}+)\\s?${words}(?![\\p{L}])`, 'u').exec(f);
-    const n = m?.[1] === undefined ? undefined : numberWord(m[1]);
-    if (n !== undefined && n > 0) return n * unit;
+    const re = new RegExp(`(?<![\\p{L}\\p{N}])(\\d+|\\p{L}+)\\s?${words}(?![\\p{L}])`, 'gu');
+    for (const m of f.matchAll(re)) {
+      const n = m[1] === undefined ? undefined : numberWord(m[1]);
+      if (n !== undefined && n > 0) return n * unit;
+    }
   }
   // Arabic duals and bare units: "يومين", "اسبوعين", "شهرين", "اسبوع", "شهر".
   const arabic: [RegExp, number][] = [
@@ -303,8 +317,6 @@ export type DataNeed =
   | { kind: 'light' | 'medium' | 'heavy' | 'unlimited' }
   | { kind: 'amount'; bytes: number; perDay: boolean };
 
-const GB_WORDS = '(?:gb|g|gig|gigs|giga|gigabytes?|جيجا|جيجابايت|جيغا|غيغا|جيجات)';
-const MB_WORDS = '(?:mb|mega|megabytes?|ميجا|ميغا|ميجابايت)';
 const PER_DAY_AFTER = /^\s?(?:a day|per day|daily|each day|every day|يوميا|في اليوم|كل يوم|باليوم)/;
 
 const UNLIMITED = /\b(?:unlimited|no limit|limitless)\b|غير محدود|مفتوح|انلميتد|بلا حدود|بدون حد/;
