@@ -357,6 +357,9 @@ export function findNeed(text: string): DataNeed | undefined {
 export type Intent =
   'install' | 'signal' | 'topup' | 'voice' | 'human' | 'thanks' | 'greeting' | undefined;
 
+const ASKS_FOR_PERSON =
+  /\b(?:human|real person|agent|customer service|talk to someone|support team)\b|موظف|خدمه العملاء|حد من الدعم|فريق الدعم|شخص حقيقي/;
+
 const INTENTS: [Exclude<Intent, undefined>, RegExp][] = [
   [
     'signal',
@@ -374,16 +377,18 @@ const INTENTS: [Exclude<Intent, undefined>, RegExp][] = [
     'voice',
     /\b(?:phone number|a number|number and calls|calls|calling|call)\b|رقم (?:اتصال|تليفون|هاتف)|برقم|مكالمات|اتصالات|رقم و/,
   ],
-  [
-    'human',
-    /\b(?:human|real person|agent|customer service|talk to someone|support team)\b|موظف|خدمه العملاء|حد من الدعم|فريق الدعم|شخص حقيقي/,
-  ],
+  ['human', ASKS_FOR_PERSON],
   ['thanks', /\b(?:thanks|thank you|thx|great|perfect)\b|شكرا|متشكر|تسلم|ميرسي/],
   [
     'greeting',
     /^(?:hi|hello|hey|salam|good (?:morning|evening))\b|^(?:السلام|اهلا|مرحبا|هاي|صباح|مساء)/,
   ],
 ];
+
+/** Whether the customer asks for a person of the support team, whatever else the message is about. */
+export function asksForPerson(text: string): boolean {
+  return ASKS_FOR_PERSON.test(fold(text));
+}
 
 export function findIntent(text: string): Intent {
   const f = fold(text);
@@ -772,6 +777,9 @@ export function assistantReply(input: AssistantInput): ReplyPart[] {
           ),
         },
       ];
+    }
+    if (intent === 'greeting') {
+      return [{ text: say(lang, 'أهلًا بيك! أنا كورفا.', "Hi! I'm Quorva.") }, ...askBoth(lang)];
     }
     return askBoth(lang);
   }

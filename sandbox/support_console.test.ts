@@ -74,13 +74,14 @@ describe('the support console', () => {
     const a = await customer();
     const b = await customer();
     await a.chat({ action: 'send', text: 'hello' });
-    await b.chat({ action: 'send', text: 'no signal' });
+    await b.chat({ action: 'send', text: 'no signal, I want to talk to a real person' });
     await post(`/__sandbox/chat/${a.email}/takeover`, {});
     const list = (await getJson('/__sandbox/chat'))['conversations'] as Json[];
     const row = (email: string) => list.find((c) => c['email'] === email);
     expect(row(a.email)).toMatchObject({ mode: 'human', agent: 'Mona' });
     expect((row(a.email)?.['lastMessage'] as Json)['from']).toBe('system');
-    expect(row(b.email)).toMatchObject({ mode: 'bot' });
+    expect(row(b.email)).toMatchObject({ mode: 'bot', wantsPerson: true });
+    expect(row(a.email)).toMatchObject({ wantsPerson: false });
     expect((row(b.email)?.['lastMessage'] as Json)['from']).toBe('bot');
     // Most recent first.
     expect(list.findIndex((c) => c['email'] === a.email)).toBeLessThan(
@@ -120,9 +121,10 @@ describe('the support console', () => {
   ])('refuses %s %j', async (path, body, status) => {
     const { email, chat } = await customer();
     await chat({ action: 'send', text: 'hi' });
+    const before = messages((await chat({ action: 'history' })).body);
     const res = await post(path.replace('{email}', email), body);
     expect(res.status).toBe(status);
-    expect(messages((await chat({ action: 'history' })).body)).toHaveLength(2);
+    expect(messages((await chat({ action: 'history' })).body)).toEqual(before);
   });
 
   it('serves its page, linked from the sandbox page', async () => {

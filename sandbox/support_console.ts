@@ -4,7 +4,8 @@
  * text or a picture, hands it back to Quorva and asks for a rating. The page
  * and tests use the same JSON control endpoints:
  *
- *   GET  /__sandbox/chat                     every conversation: account, last message, mode
+ *   GET  /__sandbox/chat                     every conversation: account, last message, mode,
+ *                                            whether the customer asked for a person
  *   GET  /__sandbox/chat/<who>               one conversation (current session) and its ratings
  *   POST /__sandbox/chat/<who>/takeover      { agent? }         mode "human"
  *   POST /__sandbox/chat/<who>/reply         { text?, image?, agent? }  (takes over first if needed)
@@ -71,6 +72,7 @@ function summaryOf(user: UserRow, c: ConversationRow) {
     agent: c.agent,
     session: c.session,
     ratePending: c.rate_pending === 1,
+    wantsPerson: c.wants_person === 1,
   };
 }
 
@@ -263,6 +265,7 @@ async function loadList() {
     const b = el('button', 'conv' + (c.uid === open ? ' open' : ''));
     b.dataset.uid = c.uid;
     b.append(el('span', '', c.email || c.uid), ' ', el('span', 'mode ' + c.mode, c.mode));
+    if (c.wantsPerson) b.append(' ', el('span', 'mode human', 'asks for a person'));
     const last = c.lastMessage;
     b.append(el('small', '', last ? last.from + ': ' + (last.text || (last.image ? '[picture]' : last.audio ? '[voice note]' : '')) : ''));
     b.onclick = () => { open = c.uid; shown = ''; loadOpen(); loadList(); };
