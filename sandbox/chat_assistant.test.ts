@@ -153,6 +153,8 @@ describe('findIntent and messageLang', () => {
     ['النت مش شغال', 'signal'],
     ['My plan is running out, what should I do?', 'topup'],
     ['باقتي قربت تخلص', 'topup'],
+    ['باقتي على وشك الانتهاء، ماذا أفعل؟', 'topup'],
+    ['كيف أثبّت الشريحة على هاتفي؟', 'install'],
     ['I want a plan with a number and calls', 'voice'],
     ['عايز باقة برقم ومكالمات', 'voice'],
     ['Turkey 10 days', undefined],

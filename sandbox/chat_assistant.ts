@@ -367,11 +367,11 @@ const INTENTS: [Exclude<Intent, undefined>, RegExp][] = [
   ],
   [
     'install',
-    /\b(?:install|installing|set up|setup|activate|activation|qr|scan)\b|تثبيت|اثبت|أثبت|ثبت|نثبت|تفعيل|افعل|اشغل الشريحه|اركب|تركيب|اسطب/,
+    /\b(?:install|installing|set up|setup|activate|activation|qr|scan)\b|تثبيت|اثبت|ثبت|نثبت|تفعيل|افعل الشريحه|فعل الشريحه|اشغل الشريحه|اركب|تركيب|اسطب/,
   ],
   [
     'topup',
-    /\b(?:running out|ran out|run out|top up|topup|top-up|recharge|add data|more data|used up)\b|قربت تخلص|خلصت|هتخلص|بتخلص|شحن|اشحن|زود|تجديد/,
+    /\b(?:running out|ran out|run out|top up|topup|top-up|recharge|add data|more data|used up)\b|قربت تخلص|خلصت|هتخلص|بتخلص|وشك الانتهاء|قاربت على الانتهاء|نفدت|شحن|اشحن|زود|تجديد/,
   ],
   [
     'voice',
