@@ -64,6 +64,9 @@ export interface Destination {
 interface Term {
   folded: string;
   dest: Destination;
+  /** Found only where this stands in the message: a cheap test before the pattern. */
+  core: string;
+  pattern: RegExp;
 }
 
 /** Alias words that mean nothing alone ("south" of "south korea", "abu" of "abu dhabi"). */
@@ -112,7 +115,7 @@ function terms(): readonly Term[] {
   const out: Term[] = [];
   const add = (text: string | undefined, dest: Destination) => {
     const folded = fold(text ?? '');
-    if (folded.length >= 2) out.push({ folded, dest });
+    if (folded.length >= 2) out.push({ folded, dest, ...termPattern(folded) });
   };
   for (const code of Object.keys(COUNTRY_NAMES_AR)) {
     const dest = countryDest(code);
@@ -149,17 +152,19 @@ function escapeRegExp(s: string): string {
 }
 
 /**
- * Where a term stands in the folded message as a word of its own, allowing
+ * How a term is found in the folded message as a word of its own, allowing
  * the Arabic letters that join a preposition or "and" to the next word
- * ("لتركيا", "وبتركيا", "للسعوديه" for "السعوديه").
+ * ("لتركيا", "وتركيا", "وبتركيا", "للسعوديه" for "السعوديه").
  */
-function termAt(folded: string, term: string): number {
+function termPattern(term: string): { core: string; pattern: RegExp } {
   const arabic = ARABIC_LETTER.test(term);
-  const patterns = [arabic ? `(?:[وف]?[بلك])?${escapeRegExp(term)}` : escapeRegExp(term)];
-  if (arabic && term.startsWith('ال')) patterns.push(`[وف]?لل${escapeRegExp(term.slice(2))}`);
-  const re = new RegExp(`(?<![\\p{L}\\p{N}])(?:${patterns.join('|')})(?![\\p{L}\\p{N}])`, 'u');
-  const m = re.exec(folded);
-  return m ? m.index : -1;
+  const patterns = [arabic ? `[وف]?[بلك]?${escapeRegExp(term)}` : escapeRegExp(term)];
+  const withAl = arabic && term.startsWith('ال');
+  if (withAl) patterns.push(`[وف]?لل${escapeRegExp(term.slice(2))}`);
+  return {
+    core: withAl ? term.slice(2) : term,
+    pattern: new RegExp(`(?<![\\p{L}\\p{N}])(?:${patterns.join('|')})(?![\\p{L}\\p{N}])`, 'u'),
+  };
 }
 
 const FROM_BEFORE = /(?:^|\s)(?:from|من|طالع من)\s$/;
@@ -174,9 +179,11 @@ export function findDestination(text: string): Destination | undefined {
   const found: { dest: Destination; at: number; from: boolean }[] = [];
   const taken: [number, number][] = [];
   for (const term of terms()) {
-    const at = termAt(folded, term.folded);
-    if (at < 0) continue;
-    const end = at + term.folded.length;
+    if (!folded.includes(term.core)) continue;
+    const m = term.pattern.exec(folded);
+    if (!m) continue;
+    const at = m.index;
+    const end = at + m[0].length;
     // A shorter name inside a longer one already found ("africa" in "south africa").
     if (taken.some(([s, e]) => at < e && end > s)) continue;
     taken.push([at, end]);
