@@ -172,3 +172,39 @@ describe('the manifest and its resources', () => {
     expect(debug).toContain('<domain-config cleartextTrafficPermitted="true">');
   });
 });
+
+describe('the launch screen', () => {
+  const styles = code(read(res, 'values', 'styles.xml'));
+  const launch = styles.match(
+    /<style name="AppTheme\.NoActionBarLaunch" parent="([^"]+)">([\s\S]*?)<\/style>/,
+  );
+  const item = (name: string) =>
+    launch?.[2]?.match(new RegExp(`<item name="${name}">([^<]+)</item>`))?.[1];
+
+  it('is the Android 12 splash on the app’s navy with our own mark', () => {
+    expect(launch?.[1]).toBe('Theme.SplashScreen');
+    expect(item('windowSplashScreenBackground')).toBe('@color/splash_navy');
+    const navy = read(root, 'src', 'theme', 'palette.ts').match(
+      /splashNavy: '(#[0-9A-F]{6})'/,
+    )?.[1];
+    expect(read(res, 'values', 'splash.xml')).toContain(
+      `<color name="splash_navy">${navy}</color>`,
+    );
+    expect(item('windowSplashScreenAnimatedIcon')).toBe('@drawable/splash_mark');
+    for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(existsSync(join(res, `drawable-${d}`, 'splash_mark.png'))).toBe(true);
+    expect(item('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+    expect(styles).not.toContain('@drawable/splash<');
+    expect(existsSync(join(res, 'drawable', 'splash.png'))).toBe(false);
+  });
+
+  it('is installed by MainActivity before the bridge starts', () => {
+    expect(read(app, 'build.gradle')).toContain(
+      'implementation "androidx.core:core-splashscreen:$coreSplashScreenVersion"',
+    );
+    const activity = read(app, 'src', 'main', 'java', 'app', 'quorva', 'MainActivity.java');
+    const install = activity.indexOf('SplashScreen.installSplashScreen(this);');
+    expect(install).toBeGreaterThan(-1);
+    expect(install).toBeLessThan(activity.indexOf('super.onCreate('));
+  });
+});
