@@ -25,11 +25,25 @@ describe('the status bar icons', () => {
     const { bars, applied } = fakeBars();
     const dark = signal(false);
     followAppearance(bars, dark);
-    systemBars().setLightContent(true); // the splash
-    systemBars().setLightContent(false); // the splash is over
+    systemBars().setLightContent(true); // the shop's picker
+    systemBars().setLightContent(false); // a plan list
     dark.value = true;
     systemBars().setLightContent(false); // a view without a band, on the dark palette
     expect(applied).toEqual([false, true, false, true]);
+  });
+
+  it('go back to what the view below asked for when the splash ends', () => {
+    const { bars, applied } = fakeBars();
+    followAppearance(bars, signal(false));
+    // The views under the splash mount first and ask before the splash does.
+    systemBars().setLightContent(true); // the picker's dark band
+    systemBars().setOverlayLightContent(true);
+    systemBars().setOverlayLightContent(false);
+    expect(applied).toEqual([false, true]);
+    systemBars().setOverlayLightContent(true);
+    systemBars().setLightContent(false); // a light view under the splash
+    systemBars().setOverlayLightContent(false);
+    expect(applied).toEqual([false, true, false]);
   });
 
   it('are left alone once following stops', () => {

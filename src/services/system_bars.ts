@@ -4,9 +4,11 @@
  * plugin today, the navigation bar as well later) changes here only.
  *
  * The status bar's icons follow the app's appearance, not the phone's: light
- * icons whenever the app draws its dark palette, and over a dark band a view
- * asks for (the splash, the shop's picker) on the light one. A change of
- * appearance re-applies them by itself, whichever screen is showing.
+ * icons whenever the app draws its dark palette, and on the light one over a
+ * dark band a view asks for (the shop's picker) or a dark overlay above the
+ * views (the launch splash). The overlay's end hands back to what the view
+ * below asked for. A change of appearance re-applies them by itself,
+ * whichever screen is showing.
  */
 import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import { appDark } from '../l10n/theme_pref';
@@ -14,6 +16,13 @@ import { systemBars as platformBars, type SystemBars } from '../platform/status_
 
 /** A view's request for light icons over its own dark band. */
 const darkBand = signal(false);
+/** A dark overlay above every view (the launch splash) is showing. */
+const darkOverlay = signal(false);
+
+export interface ViewSystemBars extends SystemBars {
+  /** Light icons while a dark overlay covers the views; false hands back to the view below. */
+  setOverlayLightContent(light: boolean): void;
+}
 
 let stopFollowing: (() => void) | null = null;
 
@@ -29,7 +38,7 @@ export function followAppearance(
   stopFollowing?.();
   let applied: boolean | undefined;
   const stop = effect(() => {
-    const light = dark.value || darkBand.value;
+    const light = dark.value || darkBand.value || darkOverlay.value;
     if (light === applied) return;
     applied = light;
     bars.setLightContent(light);
@@ -42,13 +51,16 @@ export function followAppearance(
   return handle;
 }
 
-const viewBars = {
+const viewBars: ViewSystemBars = {
   setLightContent(light: boolean) {
     darkBand.value = light;
   },
-} satisfies SystemBars;
+  setOverlayLightContent(light: boolean) {
+    darkOverlay.value = light;
+  },
+};
 
-export function systemBars(): SystemBars {
+export function systemBars(): ViewSystemBars {
   if (stopFollowing === null) followAppearance();
   return viewBars;
 }
@@ -57,4 +69,5 @@ export function systemBars(): SystemBars {
 export function _resetSystemBars(): void {
   stopFollowing?.();
   darkBand.value = false;
+  darkOverlay.value = false;
 }
