@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { webBuildSettings } from './scripts/web_build';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
 // development Vite proxies the gateway paths to a sandbox started beside it.
@@ -73,7 +74,7 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestSupport(), preloadFirstFrameFonts()],
+  plugins: [react(), noTestSupport(), preloadFirstFrameFonts(), webBuildSettings()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -5,11 +5,11 @@
  * is built once for the whole run (see global_setup.ts) and each sandbox
  * serves that build.
  */
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** The first worker's port; worker n takes the n-th one after it. */
 const BASE_PORT = Number(process.env.E2E_PORT ?? 8097);
@@ -50,5 +50,22 @@ export const test = base.extend<object, { sandbox: RunningSandbox }>({
   ],
   baseURL: async ({ sandbox }, use) => {
     await use(`http://localhost:${sandbox.port}`);
+  },
+  // The page's Content-Security-Policy must allow everything a journey does: any violation, in
+  // any page of the journey's context (the app, a sign-in popup), fails the journey.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI}`);
+      });
+    });
+    context.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|CSP violation/i.test(m.text())) {
+        violations.push(`${m.location().url}: ${m.text()}`);
+      }
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });

@@ -23,6 +23,18 @@ if (!existsSync(cli)) {
   process.exit(1);
 }
 
+// A release sync with missing or sandbox settings stops here with the list of what is wrong
+// (capacitor.config.ts makes it), rather than as a stack trace from inside the CLI.
+if (process.env.QUORVA_RELEASE !== undefined && process.env.QUORVA_RELEASE !== '') {
+  try {
+    await import('../capacitor.config');
+  } catch (e) {
+    console.error(`cap: ${e instanceof Error ? e.message : String(e)}`);
+    console.error('cap: docs/android.md lists the settings a release needs.');
+    process.exit(1);
+  }
+}
+
 if (!existsSync(node22)) {
   console.log(`cap: installing Node ${NODE22_VERSION} for the Capacitor CLI into .cache/node22 …`);
   mkdirSync(cacheDir, { recursive: true });

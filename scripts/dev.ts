@@ -4,6 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { startSandbox } from '../sandbox/server';
+import { sandboxBuildEnv } from './sandbox_build_env';
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
 const server = await startSandbox({ port: sandboxPort });
@@ -11,7 +12,7 @@ console.log(`Sandbox gateway: ${server.url}`);
 
 const vite = spawn('npx', ['vite', '--port', process.env.PORT ?? '5173', '--strictPort'], {
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
+  env: { ...sandboxBuildEnv(), SANDBOX_PORT: String(sandboxPort) },
 });
 const stop = () => {
   vite.kill('SIGTERM');

@@ -1,6 +1,6 @@
 /**
  * Builds the image assets under src/assets: the flag set, the logo, the launcher icon
- * foreground and the splash wordmark with its rising bars.
+ * foreground, the splash wordmark with its rising bars, and the Android launch screen's icon.
  *
  *   npx tsx scripts/make_assets.ts
  *
@@ -439,6 +439,42 @@ function iconForegroundSvg(): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Android launch screen
+
+/**
+ * The Android 12 splash icon: the whole mark (stubs, letters and bars) in the middle of the 240 dp
+ * square the system draws, small enough that the circle it masks the icon with (160 dp across)
+ * never cuts the mark. One PNG per screen density; the navy behind it is the theme's colour.
+ */
+const ANDROID_RES = join(root, 'android', 'app', 'src', 'main', 'res');
+const SPLASH_ICON_DP = 240;
+const SPLASH_MARK_DP = 128;
+const DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+/** The mark trimmed to its ink, so that it sits in the very middle of the square. */
+async function androidSplashIcon(scale: number): Promise<Buffer> {
+  const size = Math.round(SPLASH_ICON_DP * scale);
+  const body = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const both = svgDoc(MARK_W, MARK_H, 4, body(barsSvg()) + body(wordmarkSvg()));
+  const ink = await sharp(Buffer.from(both)).trim().toBuffer();
+  const mark = await sharp(ink)
+    .resize({ width: Math.round(SPLASH_MARK_DP * scale) })
+    .toBuffer();
+  return sharp({
+    create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite([{ input: mark, gravity: 'centre' }])
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .toBuffer();
+}
+
+// ---------------------------------------------------------------------------------------------
 // Output
 
 function writeIfChanged(path: string, data: Buffer | string): boolean {
@@ -498,6 +534,10 @@ async function main(): Promise<void> {
   count(writeIfChanged(join(assetsDir, 'splash_bars.png'), await png(barsSvg())));
   count(writeIfChanged(join(assetsDir, 'logo.png'), await png(logoSvg())));
   count(writeIfChanged(join(assetsDir, 'icon_foreground.png'), await png(iconForegroundSvg())));
+  for (const [density, scale] of DENSITIES) {
+    const file = join(ANDROID_RES, `drawable-${density}`, 'splash_mark.png');
+    count(writeIfChanged(file, await androidSplashIcon(scale)));
+  }
 
   console.log(`flags: ${flagSet.length} files (${splash.length} in the splash pattern)`);
   console.log(

@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startSandbox } from '../sandbox/server';
+import { sandboxBuildEnv } from './sandbox_build_env';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(name);
@@ -17,7 +18,10 @@ const value = (name: string) => {
 };
 
 if (!flag('--no-build')) {
-  const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: sandboxBuildEnv(),
+  });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 

@@ -38,8 +38,12 @@ export const config = {
     authDomain: read('VITE_FIREBASE_AUTH_DOMAIN', 'quorva-sandbox.firebaseapp.com'),
     projectId: read('VITE_FIREBASE_PROJECT_ID', 'quorva-sandbox'),
     appId: read('VITE_FIREBASE_APP_ID', '1:000000000000:android:sandbox'),
-    /** Auth emulator address; empty in production builds. Defaults to the sandbox origin. */
-    authEmulator: readOrEmpty('VITE_FIREBASE_AUTH_EMULATOR', 'sandbox'),
+    /**
+     * The auth emulator, set by the builds for the sandbox (`npm start`, `npm run dev`, the
+     * end-to-end journeys): "sandbox" for the one beside the gateway, or its own http(s)
+     * address. Unset means real Firebase; a release build refuses it (vite.config.ts).
+     */
+    authEmulator: read('VITE_FIREBASE_AUTH_EMULATOR', ''),
   },
   google: {
     webClientId: read('VITE_GOOGLE_WEB_CLIENT_ID', 'sandbox-google-client'),
@@ -73,10 +77,29 @@ export const config = {
   buildNumber: Number(read('VITE_BUILD_NUMBER', '1')),
 } as const;
 
-/** True when the app talks to the local sandbox rather than a real gateway. */
+/**
+ * Where the auth emulator runs, or null for real Firebase. Only the setting
+ * decides: no address, however local it looks, turns the emulator on.
+ * "sandbox" is the gateway's own address (the page's origin when the gateway
+ * is same-origin); any other value must be an http(s) address.
+ */
+export function emulatorOrigin(
+  setting: string,
+  gatewayBase: string,
+  pageOrigin: string | undefined,
+): string | null {
+  if (setting === '') return null;
+  const address = setting === 'sandbox' ? (gatewayBase !== '' ? gatewayBase : pageOrigin) : setting;
+  if (address === undefined) return null;
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when this build was made for the sandbox (its auth emulator is set). */
 export function isSandbox(): boolean {
-  return (
-    config.gatewayBase === '' ||
-    /^https?:\/\/(localhost|127\.0\.0\.1|10\.0\.2\.2)/.test(config.gatewayBase)
-  );
+  return config.firebase.authEmulator !== '';
 }

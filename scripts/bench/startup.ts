@@ -195,6 +195,7 @@ export function describeLongTasks(tasks: LongTask[]): string[] {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { build } = await import('vite');
+  (await import('../sandbox_build_env')).useSandboxBuildEnv();
   const { chromium } = await import('@playwright/test');
   const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
   const { startSandbox } = await import('../../sandbox/server');

@@ -39,6 +39,20 @@ describe('the Android payment web view', () => {
     expect(code).toContain('"document.body ? document.body.innerText.slice(0, 4000) : \'\'"');
   });
 
+  it('keeps the window secure while a page is shown, and only then', () => {
+    expect(code).toMatch(/@PluginMethod\s+public void setSecure\(final PluginCall call\)/);
+    expect(code).toContain('window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)');
+    expect(code).toContain('window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)');
+    expect(code).toContain('applySecure(secure || view != null)');
+    const open = code.slice(
+      code.indexOf('public void open('),
+      code.indexOf('public void setSecure('),
+    );
+    expect(open.indexOf('applySecure(true)')).toBeLessThan(open.indexOf('web.loadUrl(url)'));
+    const remove = code.slice(code.indexOf('private void removeView()'));
+    expect(remove.slice(0, remove.indexOf('old.destroy()'))).toContain('applySecure(false)');
+  });
+
   it('joins the bridge in MainActivity before it is built', () => {
     const register = activity.indexOf('registerPlugin(QuorvaPaymentViewPlugin.class)');
     expect(register).toBeGreaterThan(-1);

@@ -4,8 +4,10 @@ import { flush } from '../test_support/async';
 import {
   IframePaymentWebView,
   isSandboxPaymentOrigin,
+  NativePaymentWebView,
   PAYMENT_FRAME_SANDBOX,
   type PaymentPageHooks,
+  type QuorvaPaymentViewPlugin,
 } from './payment_web_view';
 
 const HOSTS = ['easykash.localhost', 'bank.localhost'];
@@ -195,5 +197,55 @@ describe('IframePaymentWebView and the tab history', () => {
     view.close();
     view.close();
     expect(history.go).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NativePaymentWebView and the secure window', () => {
+  /** The plugin's calls, in the order the bridge would carry them. */
+  function fakePlugin() {
+    const calls: string[] = [];
+    const done = (name: string) => (opts?: object) => {
+      calls.push(opts && 'secure' in opts ? `${name} ${String(opts.secure)}` : name);
+      return Promise.resolve();
+    };
+    const plugin = {
+      open: done('open'),
+      setSecure: done('setSecure'),
+      setFrame: done('setFrame'),
+      setVisible: done('setVisible'),
+      readText: () => Promise.resolve({ text: '' }),
+      openExternal: done('openExternal'),
+      close: done('close'),
+      addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+    } as unknown as QuorvaPaymentViewPlugin;
+    return { plugin, calls };
+  }
+
+  it('is secure from before the page opens until after it closes', () => {
+    const { plugin, calls } = fakePlugin();
+    const view = new NativePaymentWebView(plugin);
+    view.open(PAGE, hooks().h, document.createElement('div'));
+    view.setCovered(true);
+    view.close();
+    expect(calls.filter((c) => c !== 'setFrame')).toEqual([
+      'setSecure true',
+      'open',
+      'setVisible',
+      'close',
+      'setSecure false',
+    ]);
+  });
+
+  it('stays secure when one page replaces another, and a second close changes nothing', () => {
+    const { plugin, calls } = fakePlugin();
+    const view = new NativePaymentWebView(plugin);
+    const host = document.createElement('div');
+    view.open(PAGE, hooks().h, host);
+    view.open(`${PAGE}?again`, hooks().h, host);
+    expect(calls.filter((c) => c !== 'setFrame').slice(-2)).toEqual(['setSecure true', 'open']);
+    view.close();
+    view.close();
+    expect(calls.filter((c) => c.startsWith('setSecure')).at(-1)).toBe('setSecure false');
+    expect(calls.filter((c) => c === 'setSecure false')).toHaveLength(2);
   });
 });

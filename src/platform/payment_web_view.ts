@@ -16,6 +16,10 @@
  * the frame's own window on a sandbox payment origin. A page without the shim
  * (a real provider in a browser build) simply shows: it asks nothing, and its
  * text cannot be read across origins, so reading it fails.
+ *
+ * While a payment page is shown the Android window is secure: no screenshots or screen
+ * recordings of the card form, and a blank thumbnail in the recent-apps view. A browser tab
+ * offers nothing of the kind, so the iframe leaves it out.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { config } from '../config';
@@ -259,6 +263,8 @@ export class IframePaymentWebView implements PaymentWebView {
     // The app's cover is drawn over the frame.
   }
 
+  // No secure window here: a web page cannot keep the browser from capturing the tab.
+
   openExternal(url: string): Promise<void> {
     return urlLauncher().open(url);
   }
@@ -292,8 +298,10 @@ interface Frame {
   height: number;
 }
 
-interface QuorvaPaymentViewPlugin {
+export interface QuorvaPaymentViewPlugin {
   open(opts: { url: string; successDomain: string } & Frame): Promise<void>;
+  /** FLAG_SECURE on the app's window: no screenshots, blank in the recent-apps view. */
+  setSecure(opts: { secure: boolean }): Promise<void>;
   setFrame(frame: Frame): Promise<void>;
   setVisible(opts: { visible: boolean }): Promise<void>;
   readText(): Promise<{ text?: string }>;
@@ -316,44 +324,50 @@ export class NativePaymentWebView implements PaymentWebView {
   private _subs: Array<Promise<PluginListenerHandle>> = [];
   private _resize: ResizeObserver | null = null;
   private _open = false;
+  private readonly _plugin: QuorvaPaymentViewPlugin;
+
+  constructor(plugin: QuorvaPaymentViewPlugin = QuorvaPaymentView) {
+    this._plugin = plugin;
+  }
 
   open(url: string, hooks: PaymentPageHooks, host: HTMLElement): void {
     this.close();
     this._open = true;
+    const plugin = this._plugin;
+    // Secure before the page can draw; the plugin's open sets it as well, should this call lose.
+    void plugin.setSecure({ secure: true }).catch(() => {});
     const urlOf = (e: { url?: string }) => (typeof e.url === 'string' ? e.url : '');
     this._subs = [
-      QuorvaPaymentView.addListener('navigate', (e) => {
+      plugin.addListener('navigate', (e) => {
         if (this._open) void Promise.resolve(hooks.shouldNavigate(urlOf(e))).catch(() => {});
       }),
-      QuorvaPaymentView.addListener('pageStarted', (e) => {
+      plugin.addListener('pageStarted', (e) => {
         if (this._open) hooks.onPageStarted(urlOf(e));
       }),
-      QuorvaPaymentView.addListener('pageFinished', (e) => {
+      plugin.addListener('pageFinished', (e) => {
         if (this._open) hooks.onPageFinished(urlOf(e));
       }),
     ];
-    void QuorvaPaymentView.open({ url, successDomain: config.webDomain, ...frameOf(host) }).catch(
-      () => {},
-    );
+    void plugin.open({ url, successDomain: config.webDomain, ...frameOf(host) }).catch(() => {});
     if (typeof ResizeObserver === 'function') {
       this._resize = new ResizeObserver(() => {
-        if (this._open) void QuorvaPaymentView.setFrame(frameOf(host)).catch(() => {});
+        if (this._open) void plugin.setFrame(frameOf(host)).catch(() => {});
       });
       this._resize.observe(host);
     }
   }
 
   async readPageText(): Promise<string> {
-    const { text } = await QuorvaPaymentView.readText();
+    const { text } = await this._plugin.readText();
     return typeof text === 'string' ? text : '';
   }
 
   setCovered(covered: boolean): void {
-    void QuorvaPaymentView.setVisible({ visible: !covered }).catch(() => {});
+    void this._plugin.setVisible({ visible: !covered }).catch(() => {});
   }
 
   openExternal(url: string): Promise<void> {
-    return QuorvaPaymentView.openExternal({ url });
+    return this._plugin.openExternal({ url });
   }
 
   close(): void {
@@ -363,7 +377,10 @@ export class NativePaymentWebView implements PaymentWebView {
     this._resize = null;
     for (const sub of this._subs) void sub.then((s) => s.remove()).catch(() => {});
     this._subs = [];
-    void QuorvaPaymentView.close().catch(() => {});
+    void this._plugin.close().catch(() => {});
+    // The window is secure only while the page lasts; the rest of the app may be captured. Sent
+    // after close and before any later open's calls, which the bridge keeps in order.
+    void this._plugin.setSecure({ secure: false }).catch(() => {});
   }
 }
 

@@ -9,7 +9,9 @@ export interface SystemBars {
 
 export const nativeSystemBars = {
   setLightContent(light) {
-    void StatusBar.setStyle({ style: light ? Style.Dark : Style.Default }).catch(() => {});
+    // Style.Dark is light content for a dark background and Style.Light dark content for a light
+    // one. Style.Default would follow the phone's night mode, not the app's own appearance.
+    void StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => {});
   },
 } satisfies SystemBars;
 

@@ -16,7 +16,7 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { FirebaseError } from 'firebase/app';
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 import type * as Sdk from './firebase_sdk';
-import { config, isSandbox } from '../config';
+import { config, emulatorOrigin } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
 import { slots } from '../plug_ins';
@@ -54,12 +54,11 @@ function quietly(step: () => unknown): void {
 
 /** Where the auth emulator runs, or null when the app talks to real Firebase. */
 export function _emulatorOrigin(): string | null {
-  const setting = config.firebase.authEmulator;
-  if (setting === '') return null;
-  if (setting !== 'sandbox') return setting;
-  if (!isSandbox()) return null;
-  if (config.gatewayBase !== '') return config.gatewayBase;
-  return globalThis.location?.origin ?? null;
+  return emulatorOrigin(
+    config.firebase.authEmulator,
+    config.gatewayBase,
+    globalThis.location?.origin,
+  );
 }
 
 /** The SDK once `init` has loaded it; everything that needs it runs after `init`. */

@@ -238,7 +238,7 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
   useEffect(() => {
     mounted.current = true;
     if (!show) return undefined;
-    systemBars().setLightContent(true);
+    systemBars().setOverlayLightContent(true);
     const r = run.current;
     r.start = performance.now();
     const frame = (now: number) => {
@@ -248,7 +248,7 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
       if (host) host.style.opacity = String(splashOpacity(r.progress));
       if (r.progress >= 1) {
         if (mounted.current) {
-          systemBars().setLightContent(false);
+          systemBars().setOverlayLightContent(false);
           setShow(false);
           LaunchSplash.finished.value = true;
         }
@@ -260,6 +260,8 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(r.raf);
+      // Gone before its end (the app was rebuilt): the views below decide again.
+      systemBars().setOverlayLightContent(false);
     };
     // The splash starts once, when first attached.
     // eslint-disable-next-line react-hooks/exhaustive-deps

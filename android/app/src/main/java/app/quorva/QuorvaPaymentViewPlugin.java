@@ -6,6 +6,8 @@ import android.graphics.Bitmap;
 import android.net.Uri;
 import android.view.View;
 import android.view.ViewGroup;
+import android.view.Window;
+import android.view.WindowManager;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
@@ -29,6 +31,11 @@ import org.json.JSONException;
  * to the app afterwards, which starts the hand-over or opens another app (openExternal) from the
  * report. The page gets JavaScript (payment pages need it) but no files, no content providers and
  * no bridge into the app: nothing of ours is exposed to the page.
+ *
+ * <p>While the page is shown the app's window is secure (FLAG_SECURE): no screenshots or screen
+ * recordings of the card form, and a blank thumbnail in the recent-apps view. The app asks for it
+ * (setSecure) around the page; open and removing the view set and clear it as well, so the page
+ * never draws on a window that can be captured and the app is never left secure without it.
  */
 @CapacitorPlugin(name = "QuorvaPaymentView")
 public class QuorvaPaymentViewPlugin extends Plugin {
@@ -47,6 +54,7 @@ public class QuorvaPaymentViewPlugin extends Plugin {
             .executeOnMainThread(() -> {
                 removeView();
                 successDomain = domain == null ? "" : domain.toLowerCase(Locale.ROOT);
+                applySecure(true);
                 WebView web = new WebView(getContext());
                 WebSettings s = web.getSettings();
                 s.setJavaScriptEnabled(true);
@@ -62,6 +70,17 @@ public class QuorvaPaymentViewPlugin extends Plugin {
                 view = web;
                 place(call);
                 web.loadUrl(url);
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void setSecure(final PluginCall call) {
+        final boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", true));
+        getBridge()
+            .executeOnMainThread(() -> {
+                // The window stays secure as long as a page is shown, whatever is asked.
+                applySecure(secure || view != null);
                 call.resolve();
             });
     }
@@ -159,10 +178,23 @@ public class QuorvaPaymentViewPlugin extends Plugin {
         view.setY(app.getY() + call.getFloat("y", 0f) * density);
     }
 
+    private void applySecure(boolean secure) {
+        if (getActivity() == null) {
+            return;
+        }
+        Window window = getActivity().getWindow();
+        if (secure) {
+            window.addFlags(WindowManager.LayoutParams.FLAG_SECURE);
+        } else {
+            window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
+        }
+    }
+
     private void removeView() {
         if (view == null) {
             return;
         }
+        applySecure(false);
         WebView old = view;
         view = null;
         ViewGroup parent = (ViewGroup) old.getParent();
