@@ -20,7 +20,7 @@ import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
 import { deviceRoutes } from './device';
 import { faultReply } from './faults';
-import { errorReply, type Reply, type Request, type Route } from './http';
+import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
 import type { LoggedRequest } from './request_log';
@@ -90,8 +90,11 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+const TOO_DEEP = Symbol('too deep');
+
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
+  if (!jsonDepthWithin(text)) return TOO_DEEP;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -190,24 +193,30 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     }
 
     const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+    const parsed = parseJson(text);
+    const tooDeep = parsed === TOO_DEEP;
     const request: Request = {
       method,
       path,
       query: url.searchParams,
       headers: req.headers,
-      body: parseJson(text),
+      body: tooDeep ? undefined : parsed,
       text,
       port: req.socket.localPort ?? 0,
     };
+    const tooDeepReply = errorReply(400, 'bad_request', 'the JSON body is nested too deeply');
     // The hosted payment pages answer on their own host names, whatever the path.
     const paymentHost = paymentHostOf(req.headers.host);
-    if (paymentHost) return send(res, await payment(paymentHost, request));
+    if (paymentHost) {
+      return send(res, tooDeep ? tooDeepReply : await payment(paymentHost, request));
+    }
 
     const control = isControlPath(path);
     const gateway = isGatewayPath(path);
     const entry = gateway
       ? state.log.add(method, path, url.searchParams, request.body ?? (text || undefined))
       : undefined;
+    if (tooDeep) return send(res, tooDeepReply, entry);
 
     const fault = control ? undefined : state.faults.take(path, url.searchParams);
     if (fault) {
@@ -252,8 +261,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
         const reply = errorReply(413, 'too_large', 'the body is larger than 16 MB');
         return send(res, { ...reply, headers: { ...reply.headers, connection: 'close' } });
       }
+      // The detail is for whoever runs the sandbox; an answer never carries it.
       console.error('sandbox: request failed', e);
-      send(res, errorReply(500, 'internal', e instanceof Error ? e.message : String(e)));
+      send(res, errorReply(500, 'internal', 'the sandbox could not answer this request'));
     });
   });
 
