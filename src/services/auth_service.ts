@@ -37,10 +37,11 @@ export class AuthError extends Error {
 /** How long start-up waits for the SDK to restore a stored session. */
 export const RESTORE_WAIT_MS = 3000;
 /**
- * How long the views wait, at most, for a restore that start-up stopped waiting for; the
- * SDK's own request time limit normally ends it well before.
+ * How long the views wait, at most, for a restore that start-up stopped waiting for: the
+ * SDK's own time limits (up to a minute each for a token refresh and the account check)
+ * normally end it before.
  */
-export const RESTORE_GIVE_UP_MS = 90_000;
+export const RESTORE_GIVE_UP_MS = 125_000;
 
 /** The longest display name the sign-in service keeps, in characters after trimming. */
 export const MAX_NAME_LENGTH = 256;
