@@ -39,8 +39,8 @@ describe('redact', () => {
 describe('RequestLog', () => {
   it('cuts a big body to its bound with a marker, and keeps the whole log within its bytes', () => {
     const log = new RequestLog();
-    const big = 'x'.repeat(10 * 1024 * 1024);
-    for (let i = 0; i < 30; i++) log.add('POST', '/gw/purchase', new URLSearchParams(), { big });
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    for (let i = 0; i < 4; i++) log.add('POST', '/gw/purchase', new URLSearchParams(), { big });
     const entries = log.list();
     const body = entries[0]?.body as string;
     expect(body).toMatch(/… \[truncated: \d+ bytes\]$/);

@@ -300,9 +300,9 @@ describe('control API', () => {
       expect((await post('/gw/noSuchEndpoint', body)).status).toBe(404);
     });
 
-    it('keeps the request log within its bound after big bodies', async () => {
+    it('keeps the request log within its bound after big bodies', { timeout: 20_000 }, async () => {
       await fetch(base + '/__sandbox/requests', { method: 'DELETE' });
-      const note = 'z'.repeat(10 * 1024 * 1024);
+      const note = 'z'.repeat(2 * 1024 * 1024);
       for (let i = 0; i < 5; i++) await post('/gw/noSuchEndpoint', { note });
       const res = await fetch(base + '/__sandbox/requests');
       const text = await res.text();

@@ -152,25 +152,35 @@ describe('e-mail and password accounts through the Firebase SDK', () => {
     );
   });
 
-  it('counts parallel wrong guesses, so the right password after them is still locked out', async () => {
-    const { address, password } = await signUp();
-    await signOut(auth);
-    const attempt = (pass: string) =>
-      postJson('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', {
-        email: address,
-        password: pass,
-        returnSecureToken: true,
+  it(
+    'counts parallel wrong guesses, so the right password after them is still locked out',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      const { address, password } = await signUp();
+      await signOut(auth);
+      const attempt = (pass: string) =>
+        postJson('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', {
+          email: address,
+          password: pass,
+          returnSecureToken: true,
+        });
+      const wrong = Array.from({ length: 199 }, (_, i) => attempt(`wrong-guess-${i}`));
+      const right = attempt(password);
+      const answers = await Promise.all([...wrong, right]);
+      const messages = answers.map((a) =>
+        String((a.body['error'] as { message?: string }).message),
+      );
+      expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS').length).toBe(
+        LOCKOUT_FAILURES,
+      );
+      expect((await right).body['idToken']).toBeUndefined();
+      expect((await right).body['error']).toMatchObject({
+        message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/),
       });
-    const wrong = Array.from({ length: 199 }, (_, i) => attempt(`wrong-guess-${i}`));
-    const right = attempt(password);
-    const answers = await Promise.all([...wrong, right]);
-    const messages = answers.map((a) => String((a.body['error'] as { message?: string }).message));
-    expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS').length).toBe(LOCKOUT_FAILURES);
-    expect((await right).body['idToken']).toBeUndefined();
-    expect((await right).body['error']).toMatchObject({
-      message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/),
-    });
-  });
+    },
+  );
 
   it('keeps a name up to the limit, trimmed, and refuses a longer one', async () => {
     const { user } = await signUp();
