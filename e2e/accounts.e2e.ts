@@ -222,3 +222,77 @@ test('a language chosen on one profile reaches the account and switches another 
   await shot(second, 'account-signed-in-ar-second-profile');
   await other.close();
 });
+
+test('a signed-in customer whose session comes back slowly never sees the sign-in card', async ({
+  page,
+}) => {
+  const email = newAddress();
+  await openAccount(page);
+  await signUp(page, 'Nour Adel', email, 'slow-pass-12');
+
+  // Hold the emulator's account check, which the SDK makes before it hands the stored session back.
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  let held = 0;
+  await page.route('**/identitytoolkit.googleapis.com/v1/accounts:lookup**', async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as { sawSignInCard?: boolean };
+    w.sawSignInCard = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="sign-in-card"]')) w.sawSignInCard = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    held = 0;
+    // The seeded preferences apply once per tab, so the language is set directly.
+    await page.evaluate((l) => localStorage.setItem('app_lang', JSON.stringify(l)), lang);
+    await openAccount(page, lang);
+    // The shell draws only after start-up stopped waiting for the held check.
+    expect(held).toBeGreaterThan(0);
+    const loading = page.getByTestId('sign-in-restoring');
+    await expect(loading).toHaveText(lang === 'en' ? 'Loading your account…' : 'بنجهّز حسابك…');
+    await shot(page, `account-restoring-${lang}`);
+    expect(await page.evaluate(() => (window as { sawSignInCard?: boolean }).sawSignInCard)).toBe(
+      false,
+    );
+    if (lang === 'ar') release();
+  }
+  await expect(signedInCard(page)).toContainText('Nour Adel');
+  await expect(page.getByTestId('sign-in-restoring')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { sawSignInCard?: boolean }).sawSignInCard)).toBe(
+    false,
+  );
+});
+
+test('one answer for an unknown address and a wrong password; a name over the limit is refused', async ({
+  page,
+  request,
+}) => {
+  await openAccount(page);
+  await signIn(page, newAddress(), 'whatever-pass-1');
+  await expect(signInCard(page).getByRole('alert')).toHaveText('Incorrect email or password');
+
+  const email = newAddress();
+  const card = signInCard(page);
+  await card.getByRole('button', { name: 'New account' }).click();
+  await card.getByRole('textbox', { name: 'Name', exact: true }).fill(' ' + 'n'.repeat(257) + ' ');
+  await card.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await card.getByLabel('Password', { exact: true }).fill('long-name-pass-1');
+  await card.getByRole('button', { name: 'Create account' }).click();
+  await expect(card.getByRole('alert')).toHaveText(
+    'The name is too long. Use at most 256 characters',
+  );
+  const users = (await (await request.get('/__sandbox/auth/users')).json()) as {
+    users: { email: string }[];
+  };
+  expect(users.users.map((u) => u.email)).not.toContain(email);
+
+  await card.getByRole('textbox', { name: 'Name', exact: true }).fill('  Karim Samir  ');
+  await card.getByRole('button', { name: 'Create account' }).click();
+  await expect(signedInCard(page).getByRole('heading')).toHaveText('Karim Samir');
+});

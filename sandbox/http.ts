@@ -62,6 +62,34 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have; bodies of the app nest a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * False when the text nests arrays and objects deeper than `maxDepth`. Counted
+ * by a scan over the characters before anything parses it, so a hostile body
+ * never reaches code that recurses once per level.
+ */
+export function jsonDepthWithin(text: string, maxDepth = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return true;
+}
+
 /** The query as a plain object; a repeated key keeps its first value. */
 export function queryObject(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};

@@ -269,6 +269,51 @@ describe('control API', () => {
     expect(JSON.stringify(all)).not.toMatch(/secret|123456|hunter2/);
   });
 
+  describe('hostile bodies', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const deepObject = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+
+    it.each([
+      ['/gw/purchase', deep],
+      ['/gw/myPurchases', deepObject],
+      ['/authMail', deep],
+      ['/gw/noSuchEndpoint', deepObject],
+      ['/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', deepObject],
+      ['/__sandbox/faults', deep],
+    ])(
+      'answers 100,000 levels of nesting on %s with a 400 and keeps answering',
+      async (path, text) => {
+        const res = await fetch(base + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: text,
+        });
+        expect(res.status).toBe(400);
+        const answer = await res.text();
+        expect(answer).not.toMatch(/stack|Maximum call/i);
+        expect((await getJson('/gw/appVersion?platform=android')).status).toBe(200);
+      },
+    );
+
+    it('keeps nesting the app could send', async () => {
+      const body = { idToken: 'x', a: { b: { c: [[{ d: 1 }]] } } };
+      expect((await post('/gw/noSuchEndpoint', body)).status).toBe(404);
+    });
+
+    it('keeps the request log within its bound after big bodies', { timeout: 20_000 }, async () => {
+      await fetch(base + '/__sandbox/requests', { method: 'DELETE' });
+      const note = 'z'.repeat(2 * 1024 * 1024);
+      for (let i = 0; i < 5; i++) await post('/gw/noSuchEndpoint', { note });
+      const res = await fetch(base + '/__sandbox/requests');
+      const text = await res.text();
+      expect(res.status).toBe(200);
+      expect(text.length).toBeLessThan(200 * 1024);
+      const requests = (JSON.parse(text) as { requests: { body: unknown }[] }).requests;
+      expect(requests).toHaveLength(5);
+      expect(String(requests[0]?.body)).toMatch(/\[truncated: \d+ bytes\]$/);
+    });
+  });
+
   it('shows a page listing the endpoints', async () => {
     const res = await fetch(base + '/sandbox');
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);

@@ -21,7 +21,8 @@ import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
 import { deviceRoutes } from './device';
 import { faultReply } from './faults';
-import { errorReply, type Reply, type Request, type Route } from './http';
+import { allowedHostsFromEnv, controlCallProblem, hostAllowed } from './host_check';
+import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
 import type { LoggedRequest } from './request_log';
@@ -37,6 +38,10 @@ export interface SandboxOptions {
   dataDir?: string;
   reset?: boolean;
   staticDir?: string;
+  /** Host names answered besides the loopback ones (env SANDBOX_ALLOWED_HOSTS). */
+  allowedHosts?: string[];
+  /** The address links in mails start with (env SANDBOX_PUBLIC_URL); else http://localhost:<port>. */
+  publicUrl?: string;
 }
 
 export interface RunningSandbox {
@@ -57,6 +62,10 @@ function isGatewayPath(path: string): boolean {
   return GATEWAY_PREFIXES.some((p) =>
     p.endsWith('/') ? path.startsWith(p) : path === p || path.startsWith(p + '/'),
   );
+}
+
+function isControlApi(path: string): boolean {
+  return path === '/__sandbox' || path.startsWith('/__sandbox/');
 }
 
 function isControlPath(path: string): boolean {
@@ -92,8 +101,11 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+const TOO_DEEP = Symbol('too deep');
+
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
+  if (!jsonDepthWithin(text)) return TOO_DEEP;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -158,6 +170,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
   const port = opts.port ?? envPort() ?? DEFAULT_PORT;
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
+  const configuredBase = checkedBase(opts.publicUrl ?? process.env.SANDBOX_PUBLIC_URL);
   const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
@@ -173,8 +186,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...supportConsoleRoutes(state),
   ]);
   const payment = paymentPages(state);
+  const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];
+  // The Android emulator reaches the machine's loopback as 10.0.2.2.
+  if (host === '0.0.0.0' || host === '::') extraHosts.push('10.0.2.2');
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(req.headers.host, extraHosts)) {
+      const reply = errorReply(421, 'unknown_host', 'this sandbox answers only its own host names');
+      return send(res, { ...reply, headers: { ...reply.headers, connection: 'close' } });
+    }
     const url = requestUrl(req);
     if (!url) return send(res, errorReply(400, 'bad_request', 'unreadable request address'));
     const path = url.pathname;
@@ -194,24 +214,34 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     }
 
     const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+    if (isControlApi(path)) {
+      const problem = controlCallProblem(method, req.headers, text !== '');
+      if (problem) return send(res, errorReply(403, 'forbidden', problem));
+    }
+    const parsed = parseJson(text);
+    const tooDeep = parsed === TOO_DEEP;
     const request: Request = {
       method,
       path,
       query: url.searchParams,
       headers: req.headers,
-      body: parseJson(text),
+      body: tooDeep ? undefined : parsed,
       text,
       port: req.socket.localPort ?? 0,
     };
+    const tooDeepReply = errorReply(400, 'bad_request', 'the JSON body is nested too deeply');
     // The hosted payment pages answer on their own host names, whatever the path.
     const paymentHost = paymentHostOf(req.headers.host);
-    if (paymentHost) return send(res, await payment(paymentHost, request));
+    if (paymentHost) {
+      return send(res, tooDeep ? tooDeepReply : await payment(paymentHost, request));
+    }
 
     const control = isControlPath(path);
     const gateway = isGatewayPath(path);
     const entry = gateway
       ? state.log.add(method, path, url.searchParams, request.body ?? (text || undefined))
       : undefined;
+    if (tooDeep) return send(res, tooDeepReply, entry);
 
     const fault = control ? undefined : state.faults.take(path, url.searchParams);
     if (fault) {
@@ -256,8 +286,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
         const reply = errorReply(413, 'too_large', 'the body is larger than 16 MB');
         return send(res, { ...reply, headers: { ...reply.headers, connection: 'close' } });
       }
+      // The detail is for whoever runs the sandbox; an answer never carries it.
       console.error('sandbox: request failed', e);
-      send(res, errorReply(500, 'internal', e instanceof Error ? e.message : String(e)));
+      send(res, errorReply(500, 'internal', 'the sandbox could not answer this request'));
     });
   });
 
@@ -275,6 +306,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   }
 
   const bound = (server.address() as AddressInfo).port;
+  state.baseUrl = configuredBase ?? `http://${urlHost(host)}:${bound}`;
   let closing: Promise<void> | undefined;
   return {
     port: bound,
@@ -291,6 +323,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       return closing;
     },
   };
+}
+
+/** The configured public address as an origin; undefined when none is set. */
+function checkedBase(configured: string | undefined): string | undefined {
+  if (configured === undefined || configured.trim() === '') return undefined;
+  const fail = () =>
+    new Error(`SANDBOX_PUBLIC_URL must be an http(s) address, got ${JSON.stringify(configured)}`);
+  let url: URL;
+  try {
+    url = new URL(configured.trim());
+  } catch {
+    throw fail();
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw fail();
+  return url.origin;
 }
 
 function urlHost(host: string): string {

@@ -9,6 +9,11 @@ export class SandboxState {
   catalogue: Catalogue;
   readonly faults = new FaultSwitch();
   readonly log = new RequestLog();
+  /**
+   * Where people reach this sandbox (links in mails point here), never taken from a
+   * request; set once the port is known.
+   */
+  baseUrl = 'http://localhost';
 
   constructor(
     readonly dataDir: string,

@@ -27,7 +27,7 @@ import { startSandbox, type RunningSandbox } from '../server';
 import { KEYS_FILE } from './keys';
 import { sha256Hex } from './idp';
 import { CODE_ATTEMPTS, VERIFY_SENDS_PER_HOUR } from './mail';
-import { LOCKOUT_FAILURES } from './emulator';
+import { LOCKOUT_FAILURES, MAX_DISPLAY_NAME } from './emulator';
 
 let sandbox: RunningSandbox;
 let tmp: string;
@@ -121,11 +121,12 @@ describe('e-mail and password accounts through the Firebase SDK', () => {
   it('answers each failure with the code the SDK turns into its error', async () => {
     const { address } = await signUp();
     await signOut(auth);
+    // One answer for a wrong password and an unknown address: sign-in tells nobody who has an account.
     expect(await code(signInWithEmailAndPassword(auth, address, 'not-it-at-all'))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
     expect(await code(signInWithEmailAndPassword(auth, 'nobody@example.com', 'whatever1'))).toBe(
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
     expect(
       await code(createUserWithEmailAndPassword(auth, address.toUpperCase(), 'secret-123')),
@@ -143,12 +144,60 @@ describe('e-mail and password accounts through the Firebase SDK', () => {
     await signOut(auth);
     for (let i = 0; i < LOCKOUT_FAILURES; i++) {
       expect(await code(signInWithEmailAndPassword(auth, address, `wrong-${i}-pass`))).toBe(
-        'auth/wrong-password',
+        'auth/invalid-credential',
       );
     }
     expect(await code(signInWithEmailAndPassword(auth, address, password))).toBe(
       'auth/too-many-requests',
     );
+  });
+
+  it(
+    'counts parallel wrong guesses, so the right password after them is still locked out',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      const { address, password } = await signUp();
+      await signOut(auth);
+      const attempt = (pass: string) =>
+        postJson('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', {
+          email: address,
+          password: pass,
+          returnSecureToken: true,
+        });
+      const wrong = Array.from({ length: 199 }, (_, i) => attempt(`wrong-guess-${i}`));
+      const right = attempt(password);
+      const answers = await Promise.all([...wrong, right]);
+      const messages = answers.map((a) =>
+        String((a.body['error'] as { message?: string }).message),
+      );
+      expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS').length).toBe(
+        LOCKOUT_FAILURES,
+      );
+      expect((await right).body['idToken']).toBeUndefined();
+      expect((await right).body['error']).toMatchObject({
+        message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/),
+      });
+    },
+  );
+
+  it('keeps a name up to the limit, trimmed, and refuses a longer one', async () => {
+    const { user } = await signUp();
+    const longest = 'ن'.repeat(MAX_DISPLAY_NAME);
+    await updateProfile(user, { displayName: `  ${longest}  ` });
+    await reload(user);
+    expect(auth.currentUser?.displayName).toBe(longest);
+    expect(await code(updateProfile(user, { displayName: longest + 'x' }))).toBe(
+      'auth/invalid-display-name',
+    );
+    const signUpAnswer = await postJson(
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+      { email: email(), password: 'secret-123', displayName: 'x'.repeat(MAX_DISPLAY_NAME + 1) },
+    );
+    expect(signUpAnswer.status).toBe(400);
+    await reload(user);
+    expect(auth.currentUser?.displayName).toBe(longest);
   });
 
   it('refuses a disabled account at sign-in and at the gateway', async () => {
@@ -346,7 +395,7 @@ describe('/authMail', () => {
 
     expect(await code(user.getIdToken(true))).toBe('auth/user-token-expired');
     expect(await code(signInWithEmailAndPassword(auth, address, password))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
     await signInWithEmailAndPassword(auth, address, 'new-password-1');
   });

@@ -24,6 +24,7 @@ import {
   createUser,
   deleteUser,
   getUser,
+  countFailedLogin,
   hashPassword,
   idpLink,
   idpLinksOf,
@@ -42,6 +43,8 @@ const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
 export const LOCKOUT_FAILURES = 5;
 export const LOCKOUT_MS = 15 * 60_000;
 export const MIN_PASSWORD = 6;
+/** The longest display name the emulator keeps, counted in characters after trimming. */
+export const MAX_DISPLAY_NAME = 256;
 
 export function fbError(message: string, status = 400): Reply {
   return json(status, {
@@ -50,6 +53,10 @@ export function fbError(message: string, status = 400): Reply {
 }
 
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
+// With e-mail enumeration protection on (the service's default for new projects) a wrong
+// password and an unknown address get the same answer, so sign-in cannot tell who has an account.
+const BAD_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
+const NAME_TOO_LONG = `INVALID_DISPLAY_NAME : Display name must be at most ${MAX_DISPLAY_NAME} characters`;
 const LOCKED =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
@@ -57,6 +64,16 @@ function str(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
   return typeof v === 'string' ? v : undefined;
 }
+
+/** The trimmed name (null for a blank one), or undefined when it is too long to keep. */
+function cleanName(raw: string): string | null | undefined {
+  const name = raw.trim();
+  if ([...name].length > MAX_DISPLAY_NAME) return undefined;
+  return name === '' ? null : name;
+}
+
+/** Spent on unknown addresses, so their answer takes as long as a wrong password's. */
+let decoyHash: Promise<string> | undefined;
 
 /** The API's user record, as accounts:lookup answers it. The password hash is never sent. */
 function userRecord(ctx: AuthContext, u: UserRow): Record<string, unknown> {
@@ -115,11 +132,12 @@ async function signUp(ctx: AuthContext, body: Record<string, unknown>): Promise<
   if (!email) return fbError(rawEmail ? 'INVALID_EMAIL' : 'MISSING_EMAIL');
   if (!password) return fbError('MISSING_PASSWORD');
   if (password.length < MIN_PASSWORD) return fbError(WEAK_PASSWORD);
+  const displayName = cleanName(str(body, 'displayName') ?? '');
+  if (displayName === undefined) return fbError(NAME_TOO_LONG);
   if (userByEmail(ctx.db(), email)) return fbError('EMAIL_EXISTS');
   const passwordHash = await hashPassword(password);
   // Checked again after the hashing wait: another sign-up may have taken the address.
   if (userByEmail(ctx.db(), email)) return fbError('EMAIL_EXISTS');
-  const displayName = str(body, 'displayName')?.trim() || null;
   const user = createUser(ctx.db(), { email, passwordHash, displayName });
   return json(200, {
     kind: 'identitytoolkit#SignupNewUserResponse',
@@ -138,20 +156,17 @@ async function signInWithPassword(ctx: AuthContext, body: Record<string, unknown
   if (!password) return fbError('MISSING_PASSWORD');
   const db = ctx.db();
   const user = userByEmail(db, email);
-  if (!user) return fbError('EMAIL_NOT_FOUND');
-  const now = Date.now();
-  const lockedOut = user.failed_logins >= LOCKOUT_FAILURES && now - user.failed_since < LOCKOUT_MS;
-  if (lockedOut) return fbError(LOCKED);
-  if (!(await checkPassword(password, user.password_hash))) {
-    const fresh = now - user.failed_since >= LOCKOUT_MS;
-    updateUser(db, user.uid, {
-      failed_logins: fresh ? 1 : user.failed_logins + 1,
-      failed_since: fresh ? now : user.failed_since,
-    });
-    return fbError('INVALID_PASSWORD');
+  if (!user) {
+    decoyHash ??= hashPassword('decoy password');
+    await checkPassword(password, await decoyHash);
+    return fbError(BAD_LOGIN);
   }
+  // Counted before the hash wait, in one statement: parallel guesses each see the others'.
+  const failures = countFailedLogin(db, user.uid, Date.now(), LOCKOUT_MS);
+  if (failures > LOCKOUT_FAILURES) return fbError(LOCKED);
+  if (!(await checkPassword(password, user.password_hash))) return fbError(BAD_LOGIN);
   if (user.disabled) return fbError('USER_DISABLED');
-  updateUser(db, user.uid, { failed_logins: 0, failed_since: 0, last_login_at: now });
+  updateUser(db, user.uid, { failed_logins: 0, failed_since: 0, last_login_at: Date.now() });
   return json(200, {
     kind: 'identitytoolkit#VerifyPasswordResponse',
     localId: user.uid,
@@ -244,8 +259,11 @@ async function update(ctx: AuthContext, body: Record<string, unknown>): Promise<
 
   const displayName = str(body, 'displayName');
   if (deleted.includes('DISPLAY_NAME')) updateUser(db, uid, { display_name: null });
-  else if (displayName !== undefined)
-    updateUser(db, uid, { display_name: displayName.trim() || null });
+  else if (displayName !== undefined) {
+    const name = cleanName(displayName);
+    if (name === undefined) return fbError(NAME_TOO_LONG);
+    updateUser(db, uid, { display_name: name });
+  }
 
   const rawEmail = str(body, 'email');
   if (rawEmail !== undefined) {

@@ -66,14 +66,6 @@ function takeSend(ctx: AuthContext, key: string, perHour: number): boolean {
   return true;
 }
 
-/** The address the request came in on, for absolute links in the mails. */
-function origin(req: Request): string {
-  const host = req.headers.host;
-  return typeof host === 'string' && /^[A-Za-z0-9.[\]:-]+$/.test(host)
-    ? `http://${host}`
-    : 'http://localhost';
-}
-
 function newLink(ctx: AuthContext, uid: string, kind: 'verify' | 'reset', lifeMs: number): string {
   const token = randomToken();
   const db = authDb(ctx.db());
@@ -127,12 +119,7 @@ function resetMail(lang: Lang, link: string): { subject: string; text: string } 
   };
 }
 
-function sendVerify(
-  ctx: AuthContext,
-  req: Request,
-  body: Record<string, unknown>,
-  lang: Lang,
-): Reply {
+function sendVerify(ctx: AuthContext, body: Record<string, unknown>, lang: Lang): Reply {
   const who = requireUser(ctx, body);
   if ('reply' in who) return who.reply;
   const user = who.user;
@@ -150,7 +137,7 @@ function sendVerify(
     )
     .run(user.uid, hashCode(code, salt), Date.now() + CODE_LIFE_MS, CODE_ATTEMPTS);
   const token = newLink(ctx, user.uid, 'verify', VERIFY_LINK_LIFE_MS);
-  const link = `${origin(req)}/sandbox/verify-email?token=${token}`;
+  const link = `${ctx.baseUrl()}/sandbox/verify-email?token=${token}`;
   deliver(ctx.db(), {
     to: user.email,
     type: 'verify',
@@ -162,12 +149,7 @@ function sendVerify(
   return json(200, { ok: true });
 }
 
-function sendReset(
-  ctx: AuthContext,
-  req: Request,
-  body: Record<string, unknown>,
-  lang: Lang,
-): Reply {
+function sendReset(ctx: AuthContext, body: Record<string, unknown>, lang: Lang): Reply {
   const email = normalEmail(body['email']);
   if (!email) return errorReply(400, 'invalid_email', 'email is not an email address');
   if (!takeSend(ctx, `reset:${email}`, RESET_SENDS_PER_HOUR)) {
@@ -176,7 +158,7 @@ function sendReset(
   const user = userByEmail(ctx.db(), email);
   if (user && !user.disabled) {
     const token = newLink(ctx, user.uid, 'reset', RESET_LINK_LIFE_MS);
-    const link = `${origin(req)}/sandbox/reset-password?token=${token}`;
+    const link = `${ctx.baseUrl()}/sandbox/reset-password?token=${token}`;
     deliver(ctx.db(), { to: email, type: 'reset', lang, link, ...resetMail(lang, link) });
   }
   return json(200, { ok: true });
@@ -217,9 +199,9 @@ function authMail(ctx: AuthContext, req: Request): Reply {
   const lang: Lang = body['lang'] === 'en' ? 'en' : 'ar';
   switch (body['type']) {
     case 'verify':
-      return sendVerify(ctx, req, body, lang);
+      return sendVerify(ctx, body, lang);
     case 'reset':
-      return sendReset(ctx, req, body, lang);
+      return sendReset(ctx, body, lang);
     case 'verifyCode':
       return verifyCode(ctx, body);
     default:

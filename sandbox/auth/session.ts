@@ -20,10 +20,16 @@ const CLOCK_SKEW_S = 300;
 export interface AuthContext {
   db(): Db;
   keys(): AuthKeys;
+  /** The sandbox's configured address, without a trailing "/": mail links start with it. */
+  baseUrl(): string;
 }
 
 export function authContext(state: SandboxState): AuthContext {
-  return { db: () => state.db, keys: () => authKeys(state.dataDir) };
+  return {
+    db: () => state.db,
+    keys: () => authKeys(state.dataDir),
+    baseUrl: () => state.baseUrl,
+  };
 }
 
 export type SignInProvider = 'password' | 'google.com' | 'facebook.com';

@@ -178,6 +178,23 @@ export function updateUser(
     .run(...entries.map(([, v]) => v), uid);
 }
 
+/**
+ * Counts one more failed sign-in (a window older than `windowMs` starts again at one) and
+ * returns the count, in a single statement so that parallel attempts never read a stale one.
+ * A sign-in that turns out right sets the count back to zero.
+ */
+export function countFailedLogin(db: Db, uid: string, now: number, windowMs: number): number {
+  const row = authDb(db)
+    .prepare(
+      `UPDATE auth_users SET
+         failed_logins = CASE WHEN ? - failed_since >= ? THEN 1 ELSE failed_logins + 1 END,
+         failed_since = CASE WHEN ? - failed_since >= ? THEN ? ELSE failed_since END
+       WHERE uid = ? RETURNING failed_logins`,
+    )
+    .get(now, windowMs, now, windowMs, now, uid) as { failed_logins: number } | undefined;
+  return row?.failed_logins ?? 0;
+}
+
 /** Runs when an account is deleted, so other areas can drop what they keep for it. */
 export const accountDeletionHooks: Array<(db: Db, uid: string) => void> = [];
 

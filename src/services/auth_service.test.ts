@@ -12,7 +12,13 @@ import {
 } from '../platform/auth_providers';
 import { setHttp, type HttpRequest } from '../platform/http';
 import { deferred } from '../test_support/async';
-import { AuthError, AuthService } from './auth_service';
+import {
+  AuthError,
+  AuthService,
+  MAX_NAME_LENGTH,
+  RESTORE_GIVE_UP_MS,
+  RESTORE_WAIT_MS,
+} from './auth_service';
 import { plugIn, resetSlots, slots } from '../plug_ins';
 
 const fake = vi.hoisted(() => ({
@@ -132,6 +138,7 @@ describe('error messages', () => {
     ['weak-password', 'Weak password. Use at least 8 letters or numbers'],
     ['password-does-not-meet-requirements', 'Weak password. Use at least 8 letters or numbers'],
     ['invalid-email', 'Invalid email format'],
+    ['invalid-display-name', `The name is too long. Use at most ${MAX_NAME_LENGTH} characters`],
     ['network-request-failed', 'No internet connection. Check your connection and try again'],
     ['too-many-requests', 'Too many attempts in a row. Wait a little and try again'],
     ['user-disabled', `This account is suspended. Contact us at ${config.supportEmail}`],
@@ -183,6 +190,66 @@ describe('start-up', () => {
     fake.listener?.(null);
     expect(AuthService.signedIn.value).toBe(false);
     expect(slots.telemetry.user).toHaveBeenLastCalledWith(null);
+  });
+
+  describe('a stored session that comes back slowly', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    async function slowStart() {
+      const back = deferred<void>();
+      fake.auth = { currentUser: null, authStateReady: () => back.promise };
+      const started = AuthService.init();
+      expect(AuthService.restoring.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+      await started;
+      return back;
+    }
+
+    it('stays "restoring" past the start-up wait, then turns signed in at the same moment', async () => {
+      const back = await slowStart();
+      expect(AuthService.restoring.value).toBe(true);
+      expect(AuthService.signedIn.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(35_000);
+      expect(AuthService.restoring.value).toBe(true);
+
+      const seen: string[] = [];
+      const stop = AuthService.restoring.subscribe(() =>
+        seen.push(`${AuthService.restoring.peek()}/${AuthService.signedIn.peek()}`),
+      );
+      fake.auth.currentUser = user();
+      back.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      stop();
+      // Never "not restoring and signed out" on the way: that is when the sign-in card shows.
+      expect(seen).toEqual(['true/false', 'false/true']);
+      expect(slots.telemetry.event).not.toHaveBeenCalled();
+    });
+
+    it('ends as signed out when the session does not come back', async () => {
+      const back = await slowStart();
+      back.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(AuthService.restoring.value).toBe(false);
+      expect(AuthService.signedIn.value).toBe(false);
+    });
+
+    it('gives up waiting after the give-up time', async () => {
+      await slowStart();
+      await vi.advanceTimersByTimeAsync(RESTORE_GIVE_UP_MS);
+      expect(AuthService.restoring.value).toBe(false);
+    });
+  });
+
+  it('is not "restoring" once a quick start is over, nor after a failed one', async () => {
+    await ready(user());
+    expect(AuthService.restoring.value).toBe(false);
+    AuthService._reset();
+    vi.mocked(fb.initializeAuth).mockImplementationOnce(() => {
+      throw new Error('no IndexedDB');
+    });
+    await AuthService.init();
+    expect(AuthService.restoring.value).toBe(false);
   });
 
   it('after a failed start, sign-ins fail with the unavailable text and the rest is signed out', async () => {
@@ -289,6 +356,32 @@ describe('e-mail sign-up', () => {
     expect(fb.updateProfile).not.toHaveBeenCalled();
     expect(fb.reload).not.toHaveBeenCalled();
     expect(mailCalls).toEqual([{ type: 'verify', idToken: 'token-of-new', lang: 'en' }]);
+  });
+
+  it('refuses a name over the limit before any account is made; the limit itself is fine', async () => {
+    const tooLong = ' ' + 'ن'.repeat(MAX_NAME_LENGTH + 1) + ' ';
+    await expect(AuthService.signUpWithEmail('new@b.co', tooLong, 'password1')).rejects.toEqual(
+      new AuthError(`The name is too long. Use at most ${MAX_NAME_LENGTH} characters`),
+    );
+    expect(fb.createUserWithEmailAndPassword).not.toHaveBeenCalled();
+
+    const u = user('new');
+    vi.mocked(fb.createUserWithEmailAndPassword).mockResolvedValueOnce({
+      user: u,
+    } as fb.UserCredential);
+    const longest = 'ن'.repeat(MAX_NAME_LENGTH);
+    await AuthService.signUpWithEmail('new@b.co', ` ${longest} `, 'password1');
+    expect(fb.updateProfile).toHaveBeenCalledWith(u, { displayName: longest });
+  });
+
+  it('a name change trims the name and refuses one over the limit', async () => {
+    fake.auth.currentUser = user();
+    await AuthService.updateName('  Mona  ');
+    expect(fb.updateProfile).toHaveBeenCalledWith(fake.auth.currentUser, { displayName: 'Mona' });
+    await expect(AuthService.updateName('x'.repeat(MAX_NAME_LENGTH + 1))).rejects.toBeInstanceOf(
+      AuthError,
+    );
+    expect(fb.updateProfile).toHaveBeenCalledTimes(1);
   });
 
   it('sets the trimmed name, and succeeds when the mail cannot go out', async () => {

@@ -12,7 +12,7 @@
  * IndexedDB store, as Firebase always does; this module never writes a
  * token, password or code anywhere, and never logs one.
  */
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { FirebaseError } from 'firebase/app';
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 import type * as Sdk from './firebase_sdk';
@@ -36,8 +36,18 @@ export class AuthError extends Error {
 
 /** How long start-up waits for the SDK to restore a stored session. */
 export const RESTORE_WAIT_MS = 3000;
+/**
+ * How long the views wait, at most, for a restore that start-up stopped waiting for: the
+ * SDK's own time limits (up to a minute each for a token refresh and the account check)
+ * normally end it before.
+ */
+export const RESTORE_GIVE_UP_MS = 125_000;
+
+/** The longest display name the sign-in service keeps, in characters after trimming. */
+export const MAX_NAME_LENGTH = 256;
 
 const _signedIn = signal(false);
+const _restoring = signal(false);
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -107,6 +117,13 @@ export class AuthService {
   /** True exactly while Firebase reports a signed-in user. */
   static readonly signedIn: ReadonlySignal<boolean> = _signedIn;
 
+  /**
+   * True while a stored session may still be on its way back (the SDK checks it with the
+   * server first). `signedIn` is not yet the answer then: views show neither the sign-in
+   * card nor the account, only that it is loading.
+   */
+  static readonly restoring: ReadonlySignal<boolean> = _restoring;
+
   private static _ready = false;
   private static _signingOut = false;
   private static _auth: Auth | null = null;
@@ -116,6 +133,7 @@ export class AuthService {
   // --- start ---------------------------------------------------------------
 
   static async init(): Promise<void> {
+    _restoring.value = true;
     try {
       // The SDK is a chunk of its own, so the start-up bundle does not carry it.
       const f = (fb = await import('./firebase_sdk'));
@@ -128,19 +146,35 @@ export class AuthService {
       await authProviders().init(config.google.webClientId);
       // A stored session comes back asynchronously (and checks in with the
       // server); start-up does not wait for a slow network beyond a moment.
-      const restored = await Promise.race([
-        auth.authStateReady().then(() => true),
-        sleep(RESTORE_WAIT_MS).then(() => false),
-      ]);
+      const stateReady = auth.authStateReady().then(
+        () => true,
+        () => true,
+      );
+      const restored = await Promise.race([stateReady, sleep(RESTORE_WAIT_MS).then(() => false)]);
       AuthService._auth = auth;
       AuthService._ready = true;
       AuthService._restorePending = !restored;
       _signedIn.value = auth.currentUser !== null;
+      if (restored) _restoring.value = false;
+      else AuthService._awaitRestore(auth, stateReady);
       f.onAuthStateChanged(auth, (user) => AuthService._onAuthState(user));
     } catch {
       AuthService._ready = false;
       AuthService._auth = null;
+      _restoring.value = false;
     }
+  }
+
+  /** Ends `restoring` when the late restore settles (or, at the latest, after the give-up wait). */
+  private static _awaitRestore(auth: Auth, stateReady: Promise<boolean>): void {
+    void Promise.race([stateReady, sleep(RESTORE_GIVE_UP_MS)]).then(() => {
+      if (AuthService._auth !== auth) return;
+      // One change, so no view draws the sign-in card between the two.
+      batch(() => {
+        _signedIn.value = auth.currentUser !== null;
+        _restoring.value = false;
+      });
+    });
   }
 
   /** The login listener: one call per authentication-state notification. */
@@ -239,10 +273,10 @@ export class AuthService {
 
   static async signUpWithEmail(email: string, name: string, password: string): Promise<void> {
     const auth = AuthService._ensureReady();
+    const displayName = AuthService._checkedName(name);
     let user: AuthUser;
     try {
       user = (await sdk().createUserWithEmailAndPassword(auth, email.trim(), password)).user;
-      const displayName = name.trim();
       if (displayName !== '') {
         await sdk().updateProfile(user, { displayName });
         await sdk().reload(user);
@@ -333,9 +367,10 @@ export class AuthService {
 
   static async updateName(name: string): Promise<void> {
     AuthService._ensureReady();
+    const displayName = AuthService._checkedName(name);
     const user = AuthService.currentUser;
     if (!user) return;
-    await sdk().updateProfile(user, { displayName: name.trim() });
+    await sdk().updateProfile(user, { displayName });
     await sdk().reload(user);
   }
 
@@ -361,6 +396,18 @@ export class AuthService {
     const auth = AuthService._auth;
     if (!AuthService._ready || !auth) throw new AuthError(texts.unavailable());
     return auth;
+  }
+
+  /**
+   * The trimmed name; one the service would refuse is refused here first, so a sign-up
+   * never leaves an account behind without the name the customer typed.
+   */
+  static _checkedName(name: string): string {
+    const trimmed = name.trim();
+    if ([...trimmed].length > MAX_NAME_LENGTH) {
+      throw new AuthError(AuthService._message({ code: 'invalid-display-name' }));
+    }
+    return trimmed;
   }
 
   /** 32 characters drawn uniformly from 64 with the platform's secure random source. */
@@ -396,6 +443,11 @@ export class AuthService {
         );
       case 'invalid-email':
         return t('صيغة البريد الإلكتروني غلط', 'Invalid email format');
+      case 'invalid-display-name':
+        return t(
+          `الاسم طويل أوي. اكتبه في ${MAX_NAME_LENGTH} حرف على الأكتر`,
+          `The name is too long. Use at most ${MAX_NAME_LENGTH} characters`,
+        );
       case 'network-request-failed':
         return texts.noInternet();
       case 'too-many-requests':
@@ -433,5 +485,6 @@ export class AuthService {
     AuthService._auth = null;
     AuthService._restorePending = false;
     _signedIn.value = false;
+    _restoring.value = false;
   }
 }

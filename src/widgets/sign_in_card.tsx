@@ -1,11 +1,15 @@
 /**
  * The sign-in card that screens show in place of their content while nobody
  * is signed in: title and subtitle (the screen's own), the Google and
- * Facebook buttons, the e-mail form and the consent line.
+ * Facebook buttons, the e-mail form and the consent line. While a stored
+ * session is still coming back it is only a quiet loading card, so a customer
+ * who is signed in is never asked to sign in.
  */
 import type { ReactElement } from 'react';
 import { t } from '../l10n/lang';
+import { AuthService } from '../services/auth_service';
 import { Links, type LegalPage } from '../services/links';
+import { useSignal } from '../toolkit/use_signal';
 import { SurfaceCard } from './common';
 import { EmailLogin } from './email_login';
 import { FacebookSignInButton, GoogleSignInButton } from './google_button';
@@ -31,7 +35,21 @@ export function _ConsentLine(): ReactElement {
   );
 }
 
+function RestoringCard(): ReactElement {
+  const text = t('بنجهّز حسابك…', 'Loading your account…');
+  return (
+    <SurfaceCard padding={20} className="q-signin-card">
+      <section className="q-signin-restoring" data-testid="sign-in-restoring" role="status">
+        <span className="q-progress-circular" aria-hidden="true" />
+        <p className="q-type-body">{text}</p>
+      </section>
+    </SurfaceCard>
+  );
+}
+
 export function SignInCard({ title, subtitle }: { title: string; subtitle: string }): ReactElement {
+  const restoring = useSignal(AuthService.restoring);
+  if (restoring) return <RestoringCard />;
   return (
     <SurfaceCard padding={20} className="q-signin-card">
       <section data-testid="sign-in-card" aria-label={title}>
