@@ -13,20 +13,24 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   addFault,
+  buyBar,
   changeDestination,
   checkoutPage,
   clearFaults,
   countryTile,
+  openAccountTab,
   planCards,
   resetSandbox,
   selectedDestination,
   shop,
   shopSearch,
   shot,
+  signInCard,
 } from './helpers';
 import {
   contactBox,
   fillContactAndConfirm,
+  freshEmail,
   freshLocalPhone,
   openShop,
   payButton,
@@ -149,6 +153,8 @@ interface FaultRow {
   /** Makes the app send the call again (the group's `reach` has run). */
   trigger: (ctx: Ctx) => Promise<void>;
   expected: Expected;
+  /** Kinds whose outcome differs from `expected` (a call that reads only the status, say). */
+  expectedFor?: Partial<Record<Kind, Expected>>;
   /** Where the answer, or the screen without it, shows; also the check after recovery. */
   works: (ctx: Ctx) => Promise<void>;
   /** While a request is held: what says the app is at work. */
@@ -174,25 +180,36 @@ function matches(url: URL, target: Target): boolean {
   );
 }
 
+/** A fault in place: what lets a held request go, and how many requests it has met so far. */
+interface Applied {
+  release: () => void;
+  hits: () => Promise<number>;
+}
+
 /**
  * Puts the fault in place. The sandbox's switch answers the status, page and
- * body faults; an abort and a held request are Playwright's. Answers what
- * lets a held request go.
+ * body faults; an abort and a held request are Playwright's.
  */
-async function applyFault(ctx: Ctx, kind: Kind, targets: Target[]): Promise<() => void> {
+async function applyFault(ctx: Ctx, kind: Kind, targets: Target[]): Promise<Applied> {
   const pattern = (url: URL) => targets.some((t) => matches(url, t));
+  let met = 0;
+  const counted = async () => met;
   if (kind === 'abort') {
-    await ctx.page.route(pattern, (route: Route) => route.abort('connectionfailed'));
-    return () => {};
+    await ctx.page.route(pattern, (route: Route) => {
+      met++;
+      return route.abort('connectionfailed');
+    });
+    return { release: () => {}, hits: counted };
   }
   if (kind === 'delay') {
     let release = () => {};
     const released = new Promise<void>((done) => (release = done));
     await ctx.page.route(pattern, async (route: Route) => {
+      met++;
       await released;
       await route.continue().catch(() => {});
     });
-    return release;
+    return { release, hits: counted };
   }
   const how =
     kind === '500' ? { status: 500 } : kind === 'html403' ? { html: true } : { notJson: true };
@@ -203,7 +220,24 @@ async function applyFault(ctx: Ctx, kind: Kind, targets: Target[]): Promise<() =
       ...how,
     });
   }
-  return () => {};
+  return {
+    release: () => {},
+    hits: async () => {
+      const res = await ctx.request.get('/__sandbox/faults');
+      const { faults } = (await res.json()) as {
+        faults: { path: string; matchQuery?: Record<string, string>; hits: number }[];
+      };
+      return faults
+        .filter((f) =>
+          targets.some(
+            (t) =>
+              t.path === f.path &&
+              JSON.stringify(t.query ?? {}) === JSON.stringify(f.matchQuery ?? {}),
+          ),
+        )
+        .reduce((sum, f) => sum + f.hits, 0);
+    },
+  };
 }
 
 async function removeFaults(ctx: Ctx, group: FaultGroup): Promise<void> {
@@ -219,9 +253,10 @@ async function notStuck(page: Page): Promise<void> {
   expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
 }
 
-async function expectOutcome(ctx: Ctx, row: FaultRow): Promise<void> {
-  if ('say' in row.expected) {
-    await expect(ctx.page.getByText(row.expected.say).first()).toBeVisible();
+async function expectOutcome(ctx: Ctx, row: FaultRow, kind: Kind): Promise<void> {
+  const expected = row.expectedFor?.[kind] ?? row.expected;
+  if ('say' in expected) {
+    await expect(ctx.page.getByText(expected.say).first()).toBeVisible();
   } else {
     await row.works(ctx);
     await expect(ctx.page.getByRole('alert')).toHaveCount(0);
@@ -253,6 +288,21 @@ async function plansShown({ page }: Ctx): Promise<void> {
 }
 
 const CHECKOUT = PURCHASE_TEXT.en;
+
+/** Back to the shop and into checkout again with the same plan: what a signed-in checkout loads on opening. */
+async function reopenCheckout({ page }: Ctx): Promise<void> {
+  await checkoutPage(page).getByRole('button', { name: CHECKOUT.back }).click();
+  await expect(checkoutPage(page)).toHaveCount(0);
+  await buyBar(page).getByRole('button', { name: CHECKOUT.buy }).click();
+}
+
+async function checkoutUsable({ page }: Ctx): Promise<void> {
+  await expect(
+    contactBox(page).getByRole('textbox', { name: CHECKOUT.name, exact: true }),
+  ).toBeEditable();
+}
+
+const NO_INTERNET = 'No internet connection. Check your connection and try again';
 
 export const FAULT_GROUPS: FaultGroup[] = [
   {
@@ -337,6 +387,24 @@ export const FAULT_GROUPS: FaultGroup[] = [
     },
     rows: [
       {
+        call: 'wallet (the balance and verified numbers, on opening checkout)',
+        targets: [{ path: '/gw/wallet' }],
+        trigger: reopenCheckout,
+        // Checkout goes on without a wallet row.
+        expected: { silent: true },
+        works: checkoutUsable,
+        busy: checkoutUsable,
+      },
+      {
+        call: 'myPurchases phone (the last WhatsApp number, on opening checkout)',
+        targets: [{ path: '/gw/myPurchases' }],
+        trigger: reopenCheckout,
+        // Pre-filling is a courtesy: the number field stays for the customer to fill.
+        expected: { silent: true },
+        works: checkoutUsable,
+        busy: checkoutUsable,
+      },
+      {
         call: 'packages with a discount code (Apply code)',
         targets: [{ path: '/gw/packages', query: { couponCode: 'WELCOME10' } }],
         trigger: async ({ page }) => {
@@ -397,6 +465,39 @@ export const FAULT_GROUPS: FaultGroup[] = [
       },
     ],
   },
+  {
+    name: 'the sign-in card',
+    reach: async ({ page }) => {
+      await openShop(page, 'en');
+      await openAccountTab(page);
+      await signInCard(page)
+        .getByRole('textbox', { name: CHECKOUT.email, exact: true })
+        .fill(freshEmail());
+    },
+    rows: [
+      {
+        call: 'authMail reset (Forgot password?)',
+        targets: [{ path: '/authMail' }],
+        trigger: async ({ page }) => {
+          await signInCard(page).getByRole('button', { name: 'Forgot password?' }).click();
+        },
+        // Every failure of the mail call reads as a missing connection.
+        expected: { say: NO_INTERNET },
+        // Only the status is read, so a 200 with a cut body is a sent mail.
+        expectedFor: { malformed: { say: "We've emailed you a link to reset your password" } },
+        works: async ({ page }) => {
+          await expect(signInCard(page).getByRole('status')).toHaveText(
+            "We've emailed you a link to reset your password",
+          );
+        },
+        busy: async ({ page }) => {
+          await expect(
+            signInCard(page).getByRole('button', { name: 'Forgot password?' }),
+          ).toBeDisabled();
+        },
+      },
+    ],
+  },
 ];
 
 for (const group of FAULT_GROUPS) {
@@ -408,13 +509,15 @@ for (const group of FAULT_GROUPS) {
       for (const kind of KINDS) {
         if (row.skip?.[kind]) continue;
         await test.step(`${row.call} × ${kind}`, async () => {
-          const release = await applyFault(ctx, kind, row.targets);
+          const fault = await applyFault(ctx, kind, row.targets);
           await row.trigger(ctx);
+          // The call was made and met the fault: a silent row proves nothing otherwise.
+          await expect.poll(fault.hits).toBeGreaterThan(0);
           if (kind === 'delay') {
             if (row.busy) await row.busy(ctx);
-            release();
+            fault.release();
           } else {
-            await expectOutcome(ctx, row);
+            await expectOutcome(ctx, row, kind);
           }
           await removeFaults(ctx, group);
           if (kind === 'delay') await row.works(ctx);
