@@ -36,7 +36,10 @@ import {
   payButton,
   pickPlanAndBuy,
   PURCHASE_TEXT,
+  readyToPay,
+  setReadyAfter,
   signUpInCheckout,
+  tapPay,
 } from './purchase_helpers';
 
 const TEXT = {
@@ -157,6 +160,10 @@ interface FaultRow {
   expectedFor?: Partial<Record<Kind, Expected>>;
   /** Where the answer, or the screen without it, shows; also the check after recovery. */
   works: (ctx: Ctx) => Promise<void>;
+  /** After the fault is gone: the call's answer reaches the screen (`works` unless told). */
+  recovered?: (ctx: Ctx) => Promise<void>;
+  /** The screen shows its progress on purpose while it asks again (a poll). */
+  polls?: boolean;
   /** While a request is held: what says the app is at work. */
   busy?: (ctx: Ctx) => Promise<void>;
   /** Leaves the screen ready for the next trigger after a failure or a success. */
@@ -246,9 +253,9 @@ async function removeFaults(ctx: Ctx, group: FaultGroup): Promise<void> {
   for (const f of group.base ?? []) await addFault(ctx.request, f);
 }
 
-/** Nothing left turning, and a page with something on it. */
-async function notStuck(page: Page): Promise<void> {
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+/** Nothing left turning (unless the screen polls), and a page with something on it. */
+async function notStuck(page: Page, polls = false): Promise<void> {
+  if (!polls) await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   await expect(page.getByTestId('shell')).toBeVisible();
   expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
 }
@@ -261,7 +268,7 @@ async function expectOutcome(ctx: Ctx, row: FaultRow, kind: Kind): Promise<void>
     await row.works(ctx);
     await expect(ctx.page.getByRole('alert')).toHaveCount(0);
   }
-  await notStuck(ctx.page);
+  await notStuck(ctx.page, row.polls);
 }
 
 const SHOP = TEXT.en;
@@ -300,6 +307,10 @@ async function checkoutUsable({ page }: Ctx): Promise<void> {
   await expect(
     contactBox(page).getByRole('textbox', { name: CHECKOUT.name, exact: true }),
   ).toBeEditable();
+}
+
+function resultScreen(page: Page) {
+  return page.getByTestId('success-screen');
 }
 
 const NO_INTERNET = 'No internet connection. Check your connection and try again';
@@ -466,6 +477,42 @@ export const FAULT_GROUPS: FaultGroup[] = [
     ],
   },
   {
+    name: 'the install panel after payment',
+    reach: async ({ page, request }) => {
+      // Paid but not ready: the panel keeps asking until the test lets the eSIM be ready.
+      await setReadyAfter(request, 10 * 60_000);
+      await readyToPay(page, request, 'en');
+      await tapPay(page, 'en');
+      const hosted = page.getByTestId('payment-screen').frameLocator('iframe');
+      await hosted.getByLabel('Card number').fill('4242 4242 4242 4242');
+      await hosted.getByRole('button', { name: /^Pay \d+ EGP$/ }).click();
+      await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+    },
+    rows: [
+      {
+        call: 'usage mode=install (the install status poll)',
+        targets: [{ path: '/gw/usage', query: { mode: 'install' } }],
+        // The panel asks every 5 seconds by itself.
+        trigger: async () => {},
+        // A failed check is just one poll less: the panel keeps saying it is preparing the eSIM.
+        expected: { silent: true },
+        polls: true,
+        works: async ({ page }) => {
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+        },
+        busy: async ({ page }) => {
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+        },
+        recovered: async ({ page, request }) => {
+          await setReadyAfter(request, 0);
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'ready', {
+            timeout: 15_000,
+          });
+        },
+      },
+    ],
+  },
+  {
     name: 'the sign-in card',
     reach: async ({ page }) => {
       await openShop(page, 'en');
@@ -520,7 +567,7 @@ for (const group of FAULT_GROUPS) {
             await expectOutcome(ctx, row, kind);
           }
           await removeFaults(ctx, group);
-          if (kind === 'delay') await row.works(ctx);
+          if (kind === 'delay') await (row.recovered ?? row.works)(ctx);
           await row.after?.(ctx);
         });
       }
@@ -528,8 +575,8 @@ for (const group of FAULT_GROUPS) {
       if (row.skip?.delay) {
         await test.step(`${row.call} × no fault`, async () => {
           await row.trigger(ctx);
-          await row.works(ctx);
-          await notStuck(page);
+          await (row.recovered ?? row.works)(ctx);
+          await notStuck(page, row.polls);
           await row.after?.(ctx);
         });
       }
