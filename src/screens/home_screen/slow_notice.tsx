@@ -9,14 +9,14 @@ import { AccentLink, Icon } from '../../widgets/common';
 import { slowText } from './state';
 import './slow_notice.css';
 
-const WIFI_LOW_GLYPH = 0xe4ec;
+const WIFI_GLYPH = 0xe4ee;
 const RETRY_GLYPH = 0xe036;
 
 export function SlowNotice({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
     <div className="shop-slow q-surface-card" data-testid="plans-slow">
       <span className="shop-slow-icon">
-        <Icon cp={WIFI_LOW_GLYPH} size={20} />
+        <Icon cp={WIFI_GLYPH} size={20} />
       </span>
       <p className="shop-slow-text" role="status">
         {slowText()}
