@@ -32,6 +32,7 @@ import {
   fillContactAndConfirm,
   freshEmail,
   freshLocalPhone,
+  nthWhatsappCode,
   openShop,
   payButton,
   pickPlanAndBuy,
@@ -313,6 +314,7 @@ function resultScreen(page: Page) {
   return page.getByTestId('success-screen');
 }
 
+const SOMETHING_WRONG = 'Something went wrong. Please try again shortly';
 const NO_INTERNET = 'No internet connection. Check your connection and try again';
 
 export const FAULT_GROUPS: FaultGroup[] = [
@@ -443,9 +445,9 @@ export const FAULT_GROUPS: FaultGroup[] = [
             .fill(freshLocalPhone());
           await box.getByRole('button', { name: CHECKOUT.sendCode }).click();
         },
-        expected: {
-          say: /^(Couldn't send the code\. Please try again|Something went wrong\. Please try again shortly)$/,
-        },
+        // The code calls read the status and the body's error; neither names one here.
+        expected: { say: SOMETHING_WRONG },
+        expectedFor: { abort: { say: "Couldn't send the code. Please try again" } },
         works: async ({ page }) => {
           await expect(
             contactBox(page).getByRole('textbox', { name: CHECKOUT.code, exact: true }),
@@ -453,6 +455,29 @@ export const FAULT_GROUPS: FaultGroup[] = [
         },
         busy: async ({ page }) => {
           await expect(contactBox(page).getByRole('button', { name: 'Sending…' })).toBeDisabled();
+        },
+      },
+      {
+        call: 'waVerify (confirming the WhatsApp code)',
+        targets: [{ path: '/gw/waVerify' }],
+        trigger: async ({ page, request }) => {
+          const box = contactBox(page);
+          const local = await box
+            .getByRole('textbox', { name: CHECKOUT.whatsapp, exact: true })
+            .inputValue();
+          const code = await nthWhatsappCode(request, `20${local}`);
+          await box.getByRole('textbox', { name: CHECKOUT.code, exact: true }).fill(code);
+          await box.getByRole('button', { name: CHECKOUT.confirm, exact: true }).click();
+        },
+        expected: { say: SOMETHING_WRONG },
+        expectedFor: { abort: { say: "Couldn't confirm. Please try again" } },
+        works: async ({ page }) => {
+          await expect(contactBox(page).getByTestId('checkout-phone-verified')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(
+            contactBox(page).getByRole('button', { name: 'Resend code' }),
+          ).toBeDisabled();
         },
       },
       {
