@@ -60,6 +60,11 @@ export const fetchHttp = {
         headers: req.headers,
         body: req.body,
         signal: ctrl.signal,
+        // The app keeps its own caches. Through the HTTP cache a GET would also
+        // wait for an earlier GET of the same address still in flight, so a
+        // "Try again" after a silent gateway came back would sit behind the
+        // stale request until its time limit.
+        cache: 'no-store',
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, bytes };

@@ -1,7 +1,9 @@
 /**
  * App life-cycle: when the app comes back to the foreground. On Android the
  * App plugin reports it; in the browser a tab becoming visible is the same
- * moment for our purposes (the shop refreshes a stale catalogue then).
+ * moment for our purposes (the shop refreshes a stale catalogue then). Also
+ * when the device's connection comes back, which loads that failed offline
+ * wait for.
  */
 import { App } from '@capacitor/app';
 import { isNative } from './native';
@@ -47,4 +49,23 @@ export function lifecycle(): Lifecycle {
 
 export function setLifecycle(l: Lifecycle): void {
   current = l;
+}
+
+export interface ConnectionEvents {
+  /** Calls back each time the device's connection comes back; returns the unsubscribe. */
+  onOnline(cb: () => void): () => void;
+}
+
+/** Chromium fires `online` on the window in the browser and in Android's WebView alike. */
+export const windowConnection = {
+  onOnline(cb) {
+    const win = globalThis.window as Window | undefined;
+    if (!win) return () => {};
+    win.addEventListener('online', cb);
+    return () => win.removeEventListener('online', cb);
+  },
+} satisfies ConnectionEvents;
+
+export function connectionEvents(): ConnectionEvents {
+  return windowConnection;
 }

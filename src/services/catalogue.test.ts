@@ -3,9 +3,9 @@ import { appLang } from '../l10n/lang';
 import { EsimPackage } from '../models/package_model';
 import { HttpTimeoutError, NetworkError, setHttp, type HttpAnswer } from '../platform/http';
 import { deferred } from '../test_support/async';
-import { Catalogue, DEFAULT_USD_TO_EGP } from './catalogue';
+import { Catalogue, DEFAULT_USD_TO_EGP, FALLBACK_AFTER_MS } from './catalogue';
 import { HttpStatusError } from './gateway/errors';
-import { GATEWAY_TIMEOUT_MS } from './gateway/transport';
+import { GATEWAY_TIMEOUT_MS, RETRY_DELAY_MS } from './gateway/transport';
 import {
   handleFetchRequest,
   handleParseRequest,
@@ -158,6 +158,68 @@ describe('store lists', () => {
     expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(2);
     await settle(Catalogue.getPackages('EG'));
     expect(gw.calls.filter((c) => c === 'extras EG')).toHaveLength(4);
+  });
+});
+
+describe('a slow or silent gateway', () => {
+  /** Every read stays silent until its time limit, except the paths given an answer. */
+  function silentGateway(answers: Partial<Record<Path, Reply>> = {}) {
+    const calls: string[] = [];
+    setHttp({
+      request(req): Promise<HttpAnswer> {
+        const u = new URL(req.url, 'http://gateway.test');
+        const path = u.pathname.replace('/gw/', '') as Path;
+        calls.push(`${path} ${u.searchParams.get('country')}`);
+        const reply = answers[path];
+        if (reply) return Promise.resolve({ status: reply[0], bytes: encode(reply[1]) });
+        return new Promise((_, reject) =>
+          setTimeout(() => reject(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs),
+        );
+      },
+    });
+    return calls;
+  }
+
+  /** The time a store read takes to give up: its time limit, the pause and the retry's limit. */
+  const STORE_GIVES_UP = 2 * GATEWAY_TIMEOUT_MS + RETRY_DELAY_MS;
+
+  it.each([
+    ['the plans of a country', () => Catalogue.getPackages('FR'), ['extras FR', 'packages FR']],
+    ['the phone-number plans', () => Catalogue.getVoicePackages(), ['extras !VO']],
+  ])(
+    '%s: the fallback reads start beside a silent store read, and all is over within one limit and its retry',
+    async (_, load, fallbacks) => {
+      const calls = silentGateway();
+      let settled = false;
+      void load().then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await vi.advanceTimersByTimeAsync(FALLBACK_AFTER_MS - 1);
+      expect(calls).toEqual([calls[0]]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls.slice(1)).toEqual(fallbacks);
+      await vi.advanceTimersByTimeAsync(STORE_GIVES_UP - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(FALLBACK_AFTER_MS);
+      expect(settled).toBe(true);
+    },
+  );
+
+  it('answers with the plans endpoint while the store read is still silent', async () => {
+    silentGateway({ packages: [200, { packages: [plan('p', 300)] }], extras: [200, {}] });
+    const result = Catalogue.getPackages('FR');
+    await vi.advanceTimersByTimeAsync(FALLBACK_AFTER_MS);
+    expect(codes((await result).packages)).toEqual(['p']);
+  });
+
+  it('still takes the store list that arrives after the plans endpoint failed', async () => {
+    const store = deferred<Reply>();
+    gateway({ store: () => store.promise, packages: [503], extras: [200, {}] });
+    const result = Catalogue.getPackages('FR');
+    await vi.advanceTimersByTimeAsync(FALLBACK_AFTER_MS + RETRY_DELAY_MS);
+    store.resolve([200, { packages: [plan('s', 150)] }]);
+    expect(codes((await result).packages)).toEqual(['s']);
   });
 });
 

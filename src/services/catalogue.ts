@@ -34,6 +34,12 @@ export const CATALOGUE_FRESH_MS = 10 * 60_000;
 export const STORE_USABLE_MS = 60 * 60_000;
 /** A full prefetch this recent makes `refreshIfStale` a no-op. */
 export const PREFETCH_FRESH_MS = 180_000;
+/**
+ * A store read that has not answered by then is slow: the fallback reads of
+ * the same key start beside it, so a silent gateway costs one time limit and
+ * its retry instead of the store's and then the fallback's one after the other.
+ */
+export const FALLBACK_AFTER_MS = 2_000;
 /** Pounds per US dollar until a catalogue answer says otherwise. */
 export const DEFAULT_USD_TO_EGP = 50;
 
@@ -208,22 +214,73 @@ export class Catalogue {
     opts: { couponCode?: string | null } = {},
   ): Promise<PackagesResult> {
     const code = opts.couponCode ?? '';
-    let answer: JsonMap;
-    let extras: Promise<JsonMap> = Promise.resolve({});
     if (code === '') {
-      const stored = await Catalogue._store(key);
-      if (stored) return { packages: stored, coupon: null };
-      extras = Catalogue._extras(key);
-      const hit = Catalogue._plansCache.get(key);
-      if (hit && Catalogue._age(hit) <= CATALOGUE_FRESH_MS) {
-        answer = hit.value;
-      } else {
-        answer = await Catalogue._fetchPackages(key);
-        Catalogue._plansCache.set(key, { at: Catalogue._now(), value: answer });
-      }
-    } else {
-      answer = await Catalogue._fetchPackages(key, code);
+      return Catalogue._storeOr(
+        key,
+        (stored) => ({ packages: stored, coupon: null }),
+        () => Catalogue._fromPlans(key),
+      );
     }
+    return Catalogue._planList(await Catalogue._fetchPackages(key, code), Promise.resolve({}));
+  }
+
+  /** The plans endpoint's list of a key (cached), with its extras asked at the same time. */
+  static async _fromPlans(key: string): Promise<PackagesResult> {
+    const extras = Catalogue._extras(key);
+    let answer: JsonMap;
+    const hit = Catalogue._plansCache.get(key);
+    if (hit && Catalogue._age(hit) <= CATALOGUE_FRESH_MS) {
+      answer = hit.value;
+    } else {
+      answer = await Catalogue._fetchPackages(key);
+      Catalogue._plansCache.set(key, { at: Catalogue._now(), value: answer });
+    }
+    return Catalogue._planList(answer, extras);
+  }
+
+  /**
+   * The key's store list when it has one, else what `fallback` answers. The
+   * fallback starts as soon as the store read has come back empty-handed or
+   * has been silent for FALLBACK_AFTER_MS; once both run, the first usable
+   * answer wins, and the fallback's failure is final only when the store has
+   * nothing either.
+   */
+  static _storeOr<T>(
+    key: string,
+    wrap: (stored: EsimPackage[]) => T,
+    fallback: () => Promise<T>,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let storeEmpty = false;
+      let fallbackFailed = false;
+      let fallbackError: unknown;
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        clearTimeout(timer);
+        fallback().then(resolve, (e: unknown) => {
+          fallbackFailed = true;
+          fallbackError = e;
+          if (storeEmpty) reject(e);
+        });
+      };
+      const timer = setTimeout(start, FALLBACK_AFTER_MS);
+      void Catalogue._store(key).then((stored) => {
+        if (stored) {
+          clearTimeout(timer);
+          resolve(wrap(stored));
+          return;
+        }
+        storeEmpty = true;
+        if (fallbackFailed) reject(fallbackError);
+        else start();
+      });
+    });
+  }
+
+  /** A plans answer with its extras applied, cheapest first. */
+  static async _planList(answer: JsonMap, extras: Promise<JsonMap>): Promise<PackagesResult> {
     Catalogue._readRate(answer);
     const extra = await extras;
     const hideList = extra['hide'];
@@ -237,10 +294,11 @@ export class Catalogue {
 
   /** The phone-number plans, cheapest first; possibly empty, never throws. */
   static async getVoicePackages(): Promise<EsimPackage[]> {
-    const stored = await Catalogue._store('!VO');
-    if (stored) return stored;
-    const extra = await Catalogue._extras('!VO');
-    return Catalogue._storeList(extra['packages']);
+    return Catalogue._storeOr(
+      '!VO',
+      (stored) => stored,
+      async () => Catalogue._storeList((await Catalogue._extras('!VO'))['packages']),
+    );
   }
 
   /** Starts the full-catalogue prefetch unless one is running; the promise never rejects. */

@@ -31,9 +31,14 @@ const READY_TO_SHOW = [
 
 export { noConnectionText };
 
+/** The call got no answer at all: no connection, or none within its time limit. */
+export function isNoConnection(e: unknown): boolean {
+  return e instanceof NetworkError || e instanceof HttpTimeoutError;
+}
+
 /** The text to show for `e`; `fallback` is the action's own failure text. */
 export function errorText(e: unknown, fallback: string): string {
-  if (e instanceof NetworkError || e instanceof HttpTimeoutError) return noConnectionText();
+  if (isNoConnection(e)) return noConnectionText();
   if (READY_TO_SHOW.some((type) => e instanceof type)) {
     const message = (e as Error).message;
     if (message !== '') return message;

@@ -44,8 +44,8 @@ export class FakeCatalogue implements ShopCatalogue {
     await flush();
   }
 
-  async fail(key: string): Promise<void> {
-    this.take(key).reject(new Error('offline'));
+  async fail(key: string, error: unknown = new Error('offline')): Promise<void> {
+    this.take(key).reject(error);
     await flush();
   }
 }

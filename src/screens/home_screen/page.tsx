@@ -94,6 +94,7 @@ export function HomeScreen() {
   const region = useSignal(state._region);
   const packages = useSignal(state._packages);
   const loading = useSignal(state._loading);
+  const slow = useSignal(state._slow);
   const error = useSignal(state._error);
   const kind = useSignal(state._kind);
   const day = useSignal(state._day);
@@ -227,6 +228,7 @@ export function HomeScreen() {
                 <FadeIn key={loading ? 'loading' : `ready/${country}/${region ?? ''}`}>
                   <PlansArea
                     loading={loading}
+                    slow={slow}
                     error={error}
                     area={area}
                     country={country}

@@ -9,6 +9,7 @@ import { reducedMotion } from '../../toolkit/motion';
 import * as regions from '../../utils/regions';
 import { AccentLink, FlagAvatar, Icon } from '../../widgets/common';
 import { SimCard } from './cards';
+import { SlowNotice } from './slow_notice';
 import { _isSel, type DayTab, type PkgItem, type PlanKind } from './ranking';
 import { _columns, foldSection, type PlanArea, type PlanSection } from './sections';
 import type { MultiLink, ShopError } from './state';
@@ -329,6 +330,8 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
 
 export interface PlanAreaProps {
   loading: boolean;
+  /** Loading has gone on long enough to say the connection is slow. */
+  slow: boolean;
   error: ShopError | null;
   area: PlanArea | null;
   country: string;
@@ -349,7 +352,14 @@ export interface PlanAreaProps {
 
 export function PlansArea(props: PlanAreaProps): ReactElement {
   const { loading, error, area, width } = props;
-  if (loading) return <PlansSkeleton />;
+  if (loading) {
+    return (
+      <>
+        {props.slow ? <SlowNotice onRetry={props.onRetry} /> : null}
+        <PlansSkeleton />
+      </>
+    );
+  }
   if (error === 'empty') return <NoPlans />;
   if (error === 'failed') return <LoadFailed onRetry={props.onRetry} />;
   if (!area || area.empty) return <NoPlans />;

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
 import { EsimPackage } from '../../models/package_model';
+import { HttpTimeoutError, NetworkError } from '../../platform/http';
 import { AppNav } from '../../services/app_nav';
+import { HttpStatusError } from '../../services/gateway/errors';
+import { Reconnect } from '../../services/reconnect';
 import { deferred, flush } from '../../test_support/async';
 import { FakeCatalogue } from '../../test_support/fake_catalogue';
 import { GB } from '../../test_support/plan_fixture';
-import { HomeScreenState, REFRESH_INTERVAL_MS, shopScreenName, type MultiLink } from './state';
+import {
+  HomeScreenState,
+  REFRESH_INTERVAL_MS,
+  SLOW_AFTER_MS,
+  shopScreenName,
+  type MultiLink,
+} from './state';
 
 interface PlanSpec {
   location?: string;
@@ -41,8 +50,7 @@ function countries(n: number, first: string[] = []): string {
   return [...first, ...rest].slice(0, n).join(',');
 }
 
-function setup() {
-  const api = new FakeCatalogue();
+function setup(api = new FakeCatalogue()) {
   const resumes: (() => void)[] = [];
   const lifecycle = {
     onResume: (cb: () => void) => {
@@ -207,6 +215,111 @@ describe('loading a destination', () => {
       expect(state._error.value).toBe('empty');
       expect(state._packages.value).toEqual([]);
     });
+  });
+});
+
+describe('a slow or lost connection', () => {
+  /** The moments the connection may be back, fired by hand. */
+  function connection() {
+    const listeners = new Set<() => void>();
+    const on = (cb: () => void) => {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    };
+    Reconnect._events = () => ({ onOnline: on, onResume: on });
+    return { back: () => [...listeners].forEach((cb) => cb()) };
+  }
+
+  afterEach(() => Reconnect._reset());
+
+  it('says the connection is slow after 8 s, and "Try again" starts the load over', async () => {
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS - 1);
+    expect(state._slow.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._slow.value).toBe(true);
+    expect(state._loading.value).toBe(true);
+
+    state._tryAgain();
+    expect(state._slow.value).toBe(false);
+    expect(api.waiting.map((w) => w.key)).toEqual(['FR', 'FR']);
+    // The first try's late answer is dropped; the new one is shown.
+    await api.answer('FR', [makePlan('OLD')]);
+    expect(state._loading.value).toBe(true);
+    await api.answer('FR', [makePlan('FR1')]);
+    expect(codes(state._packages.value)).toEqual(['FR1']);
+    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS);
+    expect(state._slow.value).toBe(false);
+  });
+
+  it.each([
+    ['an answer', (api: FakeCatalogue) => api.answer('FR', [makePlan('FR1')])],
+    ['a failure', (api: FakeCatalogue) => api.fail('FR')],
+    ['going back', (_: FakeCatalogue, state: HomeScreenState) => state._resetCountry()],
+  ])('never says so after %s within 8 s', async (_, end) => {
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS / 2);
+    await end(api, state);
+    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS);
+    expect(state._slow.value).toBe(false);
+  });
+
+  it.each([
+    ['no connection', new NetworkError('Failed to fetch')],
+    ['no answer in time', new HttpTimeoutError(40_000)],
+  ])('a load that failed for %s runs again by itself once the connection is back', async (_, e) => {
+    const net = connection();
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await api.fail('FR', e);
+    expect(state._error.value).toBe('failed');
+
+    net.back();
+    expect(state._loading.value).toBe(true);
+    await api.answer('FR', [makePlan('FR1')]);
+    expect(codes(state._packages.value)).toEqual(['FR1']);
+    net.back();
+    expect(api.waiting).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', (s: HomeScreenState) => s, new HttpStatusError(503)],
+    [
+      'the picker it went back to',
+      (s: HomeScreenState) => s._resetCountry(),
+      new NetworkError('x'),
+    ],
+    [
+      'another country chosen',
+      (s: HomeScreenState) => s._selectCountry('DE'),
+      new NetworkError('x'),
+    ],
+    ['a screen that is gone', (s: HomeScreenState) => s.dispose(), new NetworkError('x')],
+  ])('no retry after %s', async (_, then, e) => {
+    const net = connection();
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await api.fail('FR', e);
+    then(state);
+    net.back();
+    expect(api.waiting.filter((w) => w.key === 'FR')).toEqual([]);
+  });
+
+  it('the region counts load again once the connection is back', async () => {
+    const net = connection();
+    const api = new FakeCatalogue();
+    api.stock.delete('!RG');
+    const { state } = setup(api);
+    state.start();
+    current = state;
+    await flush();
+    await api.fail('!RG', new NetworkError('Failed to fetch'));
+    api.stock.set('!RG', [makePlan('EU1', { region: 'europe', location: 'FR,DE,IT' })]);
+    net.back();
+    await flush();
+    expect(state._regionCounts.value.get('europe')).toBe(3);
   });
 });
 

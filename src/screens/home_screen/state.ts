@@ -18,6 +18,7 @@ import type { EsimPackage } from '../../models/package_model';
 import { lifecycle as platformLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import { ApiService, type PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
+import { Reconnect } from '../../services/reconnect';
 import type { CheckoutRequest } from '../../services/routes';
 import { slots, type Slots } from '../../plug_ins';
 import { afterNextFrame } from '../../toolkit/motion';
@@ -29,6 +30,8 @@ import { _isSel } from './ranking';
 
 /** The catalogue is refreshed this often while the shop is shown. */
 export const REFRESH_INTERVAL_MS = 240_000;
+/** A plan list still loading after this long says the connection is slow and offers a new try. */
+export const SLOW_AFTER_MS = 8_000;
 
 /** What the shop needs from the catalogue client. */
 export interface ShopCatalogue {
@@ -43,6 +46,8 @@ export interface ShopCatalogue {
 export interface ShopTimers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export type { CheckoutRequest };
@@ -58,6 +63,8 @@ export interface HomeDeps {
   openCheckout: (req: CheckoutRequest) => void;
   /** A short message at the bottom of the screen. */
   showMessage: (text: string) => void;
+  /** Hands a failed load's retry over to run once the connection is back; answers its cancel. */
+  retryWhenBack: (e: unknown, retry: () => void) => () => void;
 }
 
 /** What the state asks of the drawn page: the search box and the plan list. */
@@ -91,6 +98,11 @@ export type ShopKind = 'data' | 'voice';
 
 /** Why no plans are shown: the destination has none, or they could not be loaded. */
 export type ShopError = 'empty' | 'failed';
+
+/** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
+export function slowText(): string {
+  return t('لسه بنحمّل — الاتصال بطيء', 'Still loading — the connection is slow');
+}
 
 export function errorText(error: ShopError): string {
   return error === 'empty'
@@ -133,12 +145,15 @@ function defaultDeps(): HomeDeps {
     timers: {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
     lifecycle: platformLifecycle(),
     telemetry: slots.telemetry,
     afterFrame: afterNextFrame,
     openCheckout: () => {},
     showMessage: () => {},
+    retryWhenBack: (e, retry) => Reconnect.retryWhenBack(e, retry),
   };
 }
 
@@ -151,6 +166,8 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   readonly _region = signal<string | null>(null);
   readonly _packages = signal<readonly EsimPackage[]>([]);
   readonly _loading = signal(false);
+  /** The load has taken longer than SLOW_AFTER_MS. */
+  readonly _slow = signal(false);
   readonly _error = signal<ShopError | null>(null);
   readonly _kind = signal<ShopKind>('data');
   /** Key of the day tab the customer picked; "" for none. */
@@ -181,6 +198,11 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
 
   private readonly _deps: HomeDeps;
   private _stops: (() => void)[] = [];
+  /** The slow-load timer of the load in flight. */
+  private _slowTimer: unknown = null;
+  /** Cancels the plan list's retry waiting for the connection. */
+  private _cancelRetry: () => void = () => {};
+  private _cancelCountsRetry: () => void = () => {};
 
   constructor(deps: Partial<HomeDeps> = {}) {
     this._deps = { ...defaultDeps(), ...deps };
@@ -240,6 +262,9 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     this.mounted = false;
     for (const stop of this._stops) stop();
     this._stops = [];
+    this._stopSlowTimer();
+    this._cancelRetry();
+    this._cancelCountsRetry();
     // The shell reads these to route back and to hide its chat button; a shop
     // that is gone (a language change rebuilds it) must not leave them set.
     if (this._country.peek() !== null) AppNav.buyHasCountry.value = false;
@@ -265,11 +290,18 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._multi.value = [];
       this._expanded.value = new Set();
       this._select(null);
+      this._slow.value = false;
     });
 
     const region = this._region.peek();
     const current = () => this.mounted && this._loadSeq === seq;
     const api = this._deps.api;
+    this._cancelRetry();
+    this._stopSlowTimer();
+    this._slowTimer = this._deps.timers.setTimeout(() => {
+      this._slowTimer = null;
+      if (current() && this._loading.peek()) this._slow.value = true;
+    }, SLOW_AFTER_MS);
     try {
       // Fetched alongside the data list; a failure only costs the phone-number plans.
       const phones: Promise<EsimPackage[]> =
@@ -297,16 +329,23 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
         }
       }
       list = regions.dedupeVoice(list);
+      this._stopSlowTimer();
       batch(() => {
         this._packages.value = list;
         this._loading.value = false;
+        this._slow.value = false;
         this._error.value = list.length === 0 ? 'empty' : null;
       });
-    } catch {
+    } catch (e) {
       if (!current()) return;
+      this._stopSlowTimer();
       batch(() => {
         this._error.value = 'failed';
         this._loading.value = false;
+        this._slow.value = false;
+      });
+      this._cancelRetry = this._deps.retryWhenBack(e, () => {
+        if (current() && this._error.peek() === 'failed') void this._loadPackages(key);
       });
       return;
     }
@@ -338,6 +377,8 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   /** Back to the picker. */
   _resetCountry(focusSearch = true): void {
     this._loadSeq++;
+    this._stopSlowTimer();
+    this._cancelRetry();
     this._pinAt = null;
     this._pinned.value = false;
     this._deps.telemetry.screen('buy', { root: true });
@@ -348,6 +389,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._select(null);
       this._packages.value = [];
       this._loading.value = false;
+      this._slow.value = false;
       this._error.value = null;
       this._search.value = '';
     });
@@ -450,8 +492,13 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       if (!this.mounted) return;
       const counts = regions.regionCountryCounts(regionPlans.packages, worldPlans.packages);
       this._regionCounts.value = new Map([...this._regionCounts.peek(), ...counts]);
-    } catch {
-      // The regions strip simply shows no counts.
+    } catch (e) {
+      // The regions strip shows no counts, until the connection is back if it was that.
+      if (!this.mounted) return;
+      this._cancelCountsRetry();
+      this._cancelCountsRetry = this._deps.retryWhenBack(e, () => {
+        if (this.mounted) void this._loadRegionCounts();
+      });
     }
   }
 
@@ -543,6 +590,12 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   /** A completed edge swipe (`EdgeBack`), shown only while a destination is open. */
   _onEdgeBack(): void {
     if (this._country.peek() !== null) this._resetCountry(false);
+  }
+
+  private _stopSlowTimer(): void {
+    if (this._slowTimer === null) return;
+    this._deps.timers.clearTimeout(this._slowTimer);
+    this._slowTimer = null;
   }
 
   private _toTop(): void {

@@ -1,0 +1,610 @@
+/**
+ * Faults as a customer meets them: a gateway that goes silent, a connection
+ * that drops and comes back, and one table of every gateway call the app
+ * makes × the ways a call goes wrong. Each row says how to reach its call and
+ * what the customer must see (the call's own message, or nothing at all
+ * where the screen carries on without it); every row also checks that no
+ * spinner is left turning, the page is never blank, and the call works again
+ * once the fault is gone.
+ *
+ * A screen that makes a new gateway call adds its row to FAULT_GROUPS.
+ */
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  addFault,
+  buyBar,
+  changeDestination,
+  checkoutPage,
+  clearFaults,
+  countryTile,
+  openAccountTab,
+  planCards,
+  resetSandbox,
+  selectedDestination,
+  shop,
+  shopSearch,
+  shot,
+  signInCard,
+} from './helpers';
+import {
+  contactBox,
+  fillContactAndConfirm,
+  freshEmail,
+  freshLocalPhone,
+  nthWhatsappCode,
+  openShop,
+  payButton,
+  pickPlanAndBuy,
+  PURCHASE_TEXT,
+  readyToPay,
+  setReadyAfter,
+  signUpInCheckout,
+  tapPay,
+} from './purchase_helpers';
+
+const TEXT = {
+  en: {
+    turkey: 'Turkey',
+    spain: 'Spain',
+    slow: 'Still loading — the connection is slow',
+    tryAgain: 'Try again',
+    failed: "Couldn't load plans. Check your internet connection and try again.",
+  },
+  ar: {
+    turkey: 'تركيا',
+    spain: 'إسبانيا',
+    slow: 'لسه بنحمّل — الاتصال بطيء',
+    tryAgain: 'حاول تاني',
+    failed: 'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
+  },
+} as const;
+
+/** The shop's plan reads of one destination, silent or failing together. */
+const PLAN_READS = ['/gw/store', '/gw/packages', '/gw/extras'];
+
+test.beforeAll(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.afterEach(async ({ page, request }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await clearFaults(request);
+});
+
+async function backToPicker(page: Page) {
+  await changeDestination(page).click();
+  await expect(shopSearch(page)).toBeVisible();
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const L = TEXT[lang];
+
+  test(`a silent gateway: after 8 s the shop says the connection is slow, and "Try again" recovers (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    // Silent for the full catalogue and every read of Turkey; the rest of the
+    // picker's reads answer, so they do not hold the browser's few connections.
+    await addFault(request, { path: '/gw/storeAll', timeout: true });
+    for (const path of PLAN_READS) {
+      await addFault(request, { path, timeout: true, matchQuery: { country: 'TR' } });
+    }
+    await page.clock.install();
+    await openShop(page, lang);
+    await countryTile(page, L.turkey).first().click();
+    await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
+    await page.clock.runFor(7_000);
+    await expect(shop(page).getByTestId('plans-slow')).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    const slow = shop(page).getByTestId('plans-slow');
+    await expect(slow).toContainText(L.slow);
+    await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
+    await shot(page, `faults-slow-${lang}`);
+
+    await clearFaults(request);
+    await slow.getByRole('button', { name: L.tryAgain }).click();
+    await expect(planCards(page).first()).toBeVisible();
+    await expect(shop(page).getByTestId('plans-slow')).toHaveCount(0);
+    await expect(selectedDestination(page)).toContainText(L.turkey);
+  });
+}
+
+test('a load that failed offline runs again by itself once the connection is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const L = TEXT.en;
+  // Without the full catalogue each destination is read when it is opened.
+  await addFault(request, { path: '/gw/storeAll', status: 503 });
+  await openShop(page, 'en');
+  await context.setOffline(true);
+  await countryTile(page, L.spain).first().click();
+  await expect(shop(page).getByText(L.failed)).toBeVisible();
+  await context.setOffline(false);
+  await expect(planCards(page).first()).toBeVisible();
+  await expect(selectedDestination(page)).toContainText(L.spain);
+});
+
+// ---- the fault table ----------------------------------------------------------------
+
+/** The ways a call goes wrong: no connection, a server error, a proxy's page, a cut body, a long wait. */
+const KINDS = ['abort', '500', 'html403', 'malformed', 'delay'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** One gateway request: its path, and the query values that single it out. */
+interface Target {
+  path: string;
+  query?: Record<string, string>;
+}
+
+interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+}
+
+/** What the customer must see while the call fails. */
+type Expected =
+  | { say: string | RegExp }
+  /** Nothing about the failure; `works` shows the screen carrying on without the call. */
+  | { silent: true };
+
+interface FaultRow {
+  /** The call, as the gateway client names it. */
+  call: string;
+  targets: Target[];
+  /** Makes the app send the call again (the group's `reach` has run). */
+  trigger: (ctx: Ctx) => Promise<void>;
+  expected: Expected;
+  /** Kinds whose outcome differs from `expected` (a call that reads only the status, say). */
+  expectedFor?: Partial<Record<Kind, Expected>>;
+  /** Where the answer, or the screen without it, shows; also the check after recovery. */
+  works: (ctx: Ctx) => Promise<void>;
+  /** After the fault is gone: the call's answer reaches the screen (`works` unless told). */
+  recovered?: (ctx: Ctx) => Promise<void>;
+  /** The screen shows its progress on purpose while it asks again (a poll). */
+  polls?: boolean;
+  /** While a request is held: what says the app is at work. */
+  busy?: (ctx: Ctx) => Promise<void>;
+  /** Leaves the screen ready for the next trigger after a failure or a success. */
+  after?: (ctx: Ctx) => Promise<void>;
+  /** Kinds that do not apply to the call, with the reason. */
+  skip?: Partial<Record<Kind, string>>;
+}
+
+interface FaultGroup {
+  name: string;
+  /** Faults that hold for the whole group (e.g. no full catalogue, so destinations are read one by one). */
+  base?: Record<string, unknown>[];
+  reach: (ctx: Ctx) => Promise<void>;
+  rows: FaultRow[];
+}
+
+function matches(url: URL, target: Target): boolean {
+  return (
+    url.pathname === target.path &&
+    Object.entries(target.query ?? {}).every(([k, v]) => url.searchParams.get(k) === v)
+  );
+}
+
+/** A fault in place: what lets a held request go, and how many requests it has met so far. */
+interface Applied {
+  release: () => void;
+  hits: () => Promise<number>;
+}
+
+/**
+ * Puts the fault in place. The sandbox's switch answers the status, page and
+ * body faults; an abort and a held request are Playwright's.
+ */
+async function applyFault(ctx: Ctx, kind: Kind, targets: Target[]): Promise<Applied> {
+  const pattern = (url: URL) => targets.some((t) => matches(url, t));
+  let met = 0;
+  const counted = async () => met;
+  if (kind === 'abort') {
+    await ctx.page.route(pattern, (route: Route) => {
+      met++;
+      return route.abort('connectionfailed');
+    });
+    return { release: () => {}, hits: counted };
+  }
+  if (kind === 'delay') {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await ctx.page.route(pattern, async (route: Route) => {
+      met++;
+      await released;
+      await route.continue().catch(() => {});
+    });
+    return { release, hits: counted };
+  }
+  const how =
+    kind === '500' ? { status: 500 } : kind === 'html403' ? { html: true } : { notJson: true };
+  for (const t of targets) {
+    await addFault(ctx.request, {
+      path: t.path,
+      ...(t.query ? { matchQuery: t.query } : {}),
+      ...how,
+    });
+  }
+  return {
+    release: () => {},
+    hits: async () => {
+      const res = await ctx.request.get('/__sandbox/faults');
+      const { faults } = (await res.json()) as {
+        faults: { path: string; matchQuery?: Record<string, string>; hits: number }[];
+      };
+      return faults
+        .filter((f) =>
+          targets.some(
+            (t) =>
+              t.path === f.path &&
+              JSON.stringify(t.query ?? {}) === JSON.stringify(f.matchQuery ?? {}),
+          ),
+        )
+        .reduce((sum, f) => sum + f.hits, 0);
+    },
+  };
+}
+
+async function removeFaults(ctx: Ctx, group: FaultGroup): Promise<void> {
+  await ctx.page.unrouteAll({ behavior: 'wait' });
+  await clearFaults(ctx.request);
+  for (const f of group.base ?? []) await addFault(ctx.request, f);
+}
+
+/** Nothing left turning (unless the screen polls), and a page with something on it. */
+async function notStuck(page: Page, polls = false): Promise<void> {
+  if (!polls) await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect(page.getByTestId('shell')).toBeVisible();
+  expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
+}
+
+async function expectOutcome(ctx: Ctx, row: FaultRow, kind: Kind): Promise<void> {
+  const expected = row.expectedFor?.[kind] ?? row.expected;
+  if ('say' in expected) {
+    await expect(ctx.page.getByText(expected.say).first()).toBeVisible();
+  } else {
+    await row.works(ctx);
+    await expect(ctx.page.getByRole('alert')).toHaveCount(0);
+  }
+  await notStuck(ctx.page, row.polls);
+}
+
+const SHOP = TEXT.en;
+
+/**
+ * Each row of the destination group reads a country of its own: an answer
+ * that worked is cached for ten minutes and would hide the next row's fault.
+ */
+const COUNTRY = {
+  TR: 'Turkey',
+  FR: 'France',
+  DE: 'Germany',
+} as const;
+
+function openCountry(code: keyof typeof COUNTRY) {
+  return async ({ page }: Ctx): Promise<void> => {
+    await countryTile(page, COUNTRY[code]).first().click();
+    await expect(selectedDestination(page)).toContainText(COUNTRY[code]);
+  };
+}
+
+async function plansShown({ page }: Ctx): Promise<void> {
+  await expect(planCards(page).first()).toBeVisible();
+}
+
+const CHECKOUT = PURCHASE_TEXT.en;
+
+/** Back to the shop and into checkout again with the same plan: what a signed-in checkout loads on opening. */
+async function reopenCheckout({ page }: Ctx): Promise<void> {
+  await checkoutPage(page).getByRole('button', { name: CHECKOUT.back }).click();
+  await expect(checkoutPage(page)).toHaveCount(0);
+  await buyBar(page).getByRole('button', { name: CHECKOUT.buy }).click();
+}
+
+async function checkoutUsable({ page }: Ctx): Promise<void> {
+  await expect(
+    contactBox(page).getByRole('textbox', { name: CHECKOUT.name, exact: true }),
+  ).toBeEditable();
+}
+
+function resultScreen(page: Page) {
+  return page.getByTestId('success-screen');
+}
+
+const SOMETHING_WRONG = 'Something went wrong. Please try again shortly';
+const NO_INTERNET = 'No internet connection. Check your connection and try again';
+
+export const FAULT_GROUPS: FaultGroup[] = [
+  {
+    name: 'the full catalogue',
+    reach: async ({ page }) => openShop(page, 'en'),
+    rows: [
+      {
+        call: 'storeAll (the prefetch when the shop starts)',
+        targets: [{ path: '/gw/storeAll' }],
+        trigger: async ({ page }) => {
+          await page.reload();
+          await expect(shopSearch(page)).toBeVisible();
+          await countryTile(page, SHOP.turkey).first().click();
+        },
+        // The picker lists every country and each destination is read on its own.
+        expected: { silent: true },
+        works: plansShown,
+        busy: plansShown,
+        after: ({ page }) => backToPicker(page),
+      },
+    ],
+  },
+  {
+    name: "a destination's plans",
+    base: [{ path: '/gw/storeAll', status: 503 }],
+    reach: async ({ page }) => openShop(page, 'en'),
+    rows: [
+      {
+        call: 'store (a destination’s store list)',
+        targets: [{ path: '/gw/store', query: { country: 'TR' } }],
+        trigger: openCountry('TR'),
+        // The plans endpoint stands in for it.
+        expected: { silent: true },
+        works: plansShown,
+        busy: async ({ page }) => {
+          await expect(planCards(page).first()).toBeVisible();
+        },
+        after: ({ page }) => backToPicker(page),
+      },
+      {
+        call: 'extras (a destination’s added and hidden plans)',
+        targets: [{ path: '/gw/extras', query: { country: 'FR' } }],
+        trigger: async (ctx) => {
+          // Extras are read only beside the plans endpoint, when the store has nothing.
+          await addFault(ctx.request, {
+            path: '/gw/store',
+            status: 503,
+            matchQuery: { country: 'FR' },
+          });
+          await openCountry('FR')(ctx);
+        },
+        expected: { silent: true },
+        works: plansShown,
+        busy: async ({ page }) => {
+          // The list waits for its extras: they may hide some of its plans.
+          await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
+        },
+        after: ({ page }) => backToPicker(page),
+      },
+      {
+        call: 'store + packages (every plan read of a destination)',
+        targets: [
+          { path: '/gw/store', query: { country: 'DE' } },
+          { path: '/gw/packages', query: { country: 'DE' } },
+        ],
+        trigger: openCountry('DE'),
+        expected: { say: SHOP.failed },
+        works: plansShown,
+        busy: async ({ page }) => {
+          await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
+        },
+        after: ({ page }) => backToPicker(page),
+      },
+    ],
+  },
+  {
+    name: 'checkout',
+    reach: async ({ page, request }) => {
+      await openShop(page, 'en');
+      await pickPlanAndBuy(page, 'en');
+      await signUpInCheckout(page, request, 'en');
+    },
+    rows: [
+      {
+        call: 'wallet (the balance and verified numbers, on opening checkout)',
+        targets: [{ path: '/gw/wallet' }],
+        trigger: reopenCheckout,
+        // Checkout goes on without a wallet row.
+        expected: { silent: true },
+        works: checkoutUsable,
+        busy: checkoutUsable,
+      },
+      {
+        call: 'myPurchases phone (the last WhatsApp number, on opening checkout)',
+        targets: [{ path: '/gw/myPurchases' }],
+        trigger: reopenCheckout,
+        // Pre-filling is a courtesy: the number field stays for the customer to fill.
+        expected: { silent: true },
+        works: checkoutUsable,
+        busy: checkoutUsable,
+      },
+      {
+        call: 'packages with a discount code (Apply code)',
+        targets: [{ path: '/gw/packages', query: { couponCode: 'WELCOME10' } }],
+        trigger: async ({ page }) => {
+          const box = contactBox(page);
+          await box.getByRole('textbox', { name: 'Enter code' }).fill('WELCOME10');
+          await box.getByRole('button', { name: 'Apply code' }).click();
+        },
+        expected: { say: "Couldn't check the code. Please try again" },
+        works: async ({ page }) => {
+          await expect(contactBox(page).getByRole('status')).toHaveText(
+            /^Discount applied: -\d+ EGP$/,
+          );
+        },
+        busy: async ({ page }) => {
+          await expect(contactBox(page).getByRole('button', { name: 'Checking…' })).toBeDisabled();
+        },
+      },
+      {
+        call: 'waSend (the WhatsApp code)',
+        targets: [{ path: '/gw/waSend' }],
+        trigger: async ({ page }) => {
+          const box = contactBox(page);
+          await box
+            .getByRole('textbox', { name: CHECKOUT.whatsapp, exact: true })
+            .fill(freshLocalPhone());
+          await box.getByRole('button', { name: CHECKOUT.sendCode }).click();
+        },
+        // The code calls read the status and the body's error; neither names one here.
+        expected: { say: SOMETHING_WRONG },
+        expectedFor: { abort: { say: "Couldn't send the code. Please try again" } },
+        works: async ({ page }) => {
+          await expect(
+            contactBox(page).getByRole('textbox', { name: CHECKOUT.code, exact: true }),
+          ).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(contactBox(page).getByRole('button', { name: 'Sending…' })).toBeDisabled();
+        },
+      },
+      {
+        call: 'waVerify (confirming the WhatsApp code)',
+        targets: [{ path: '/gw/waVerify' }],
+        trigger: async ({ page, request }) => {
+          const box = contactBox(page);
+          const local = await box
+            .getByRole('textbox', { name: CHECKOUT.whatsapp, exact: true })
+            .inputValue();
+          const code = await nthWhatsappCode(request, `20${local}`);
+          await box.getByRole('textbox', { name: CHECKOUT.code, exact: true }).fill(code);
+          await box.getByRole('button', { name: CHECKOUT.confirm, exact: true }).click();
+        },
+        expected: { say: SOMETHING_WRONG },
+        expectedFor: { abort: { say: "Couldn't confirm. Please try again" } },
+        works: async ({ page }) => {
+          await expect(contactBox(page).getByTestId('checkout-phone-verified')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(
+            contactBox(page).getByRole('button', { name: 'Resend code' }),
+          ).toBeDisabled();
+        },
+      },
+      {
+        call: 'purchase (the order)',
+        targets: [{ path: '/gw/purchase' }],
+        trigger: async (ctx) => {
+          const verified = contactBox(ctx.page).getByTestId('checkout-phone-verified');
+          if (!(await verified.isVisible()))
+            await fillContactAndConfirm(ctx.page, ctx.request, 'en');
+          await payButton(ctx.page, 'en').click();
+        },
+        expected: { say: "Couldn't open the payment page. Please try again." },
+        works: async ({ page }) => {
+          await expect(page.locator('[data-route="payment"]')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(
+            checkoutPage(page).getByRole('button', { name: 'Opening the payment page…' }),
+          ).toBeDisabled();
+        },
+      },
+    ],
+  },
+  {
+    name: 'the install panel after payment',
+    reach: async ({ page, request }) => {
+      // Paid but not ready: the panel keeps asking until the test lets the eSIM be ready.
+      await setReadyAfter(request, 10 * 60_000);
+      await readyToPay(page, request, 'en');
+      await tapPay(page, 'en');
+      const hosted = page.getByTestId('payment-screen').frameLocator('iframe');
+      await hosted.getByLabel('Card number').fill('4242 4242 4242 4242');
+      await hosted.getByRole('button', { name: /^Pay \d+ EGP$/ }).click();
+      await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+    },
+    rows: [
+      {
+        call: 'usage mode=install (the install status poll)',
+        targets: [{ path: '/gw/usage', query: { mode: 'install' } }],
+        // The panel asks every 5 seconds by itself.
+        trigger: async () => {},
+        // A failed check is just one poll less: the panel keeps saying it is preparing the eSIM.
+        expected: { silent: true },
+        polls: true,
+        works: async ({ page }) => {
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+        },
+        busy: async ({ page }) => {
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'processing');
+        },
+        recovered: async ({ page, request }) => {
+          await setReadyAfter(request, 0);
+          await expect(resultScreen(page)).toHaveAttribute('data-stage', 'ready', {
+            timeout: 15_000,
+          });
+        },
+      },
+    ],
+  },
+  {
+    name: 'the sign-in card',
+    reach: async ({ page }) => {
+      await openShop(page, 'en');
+      await openAccountTab(page);
+      await signInCard(page)
+        .getByRole('textbox', { name: CHECKOUT.email, exact: true })
+        .fill(freshEmail());
+    },
+    rows: [
+      {
+        call: 'authMail reset (Forgot password?)',
+        targets: [{ path: '/authMail' }],
+        trigger: async ({ page }) => {
+          await signInCard(page).getByRole('button', { name: 'Forgot password?' }).click();
+        },
+        // Every failure of the mail call reads as a missing connection.
+        expected: { say: NO_INTERNET },
+        // Only the status is read, so a 200 with a cut body is a sent mail.
+        expectedFor: { malformed: { say: "We've emailed you a link to reset your password" } },
+        works: async ({ page }) => {
+          await expect(signInCard(page).getByRole('status')).toHaveText(
+            "We've emailed you a link to reset your password",
+          );
+        },
+        busy: async ({ page }) => {
+          await expect(
+            signInCard(page).getByRole('button', { name: 'Forgot password?' }),
+          ).toBeDisabled();
+        },
+      },
+    ],
+  },
+];
+
+for (const group of FAULT_GROUPS) {
+  test(`faults: ${group.name}`, async ({ page, request }) => {
+    const ctx = { page, request };
+    for (const f of group.base ?? []) await addFault(request, f);
+    await group.reach(ctx);
+    for (const row of group.rows) {
+      for (const kind of KINDS) {
+        if (row.skip?.[kind]) continue;
+        await test.step(`${row.call} × ${kind}`, async () => {
+          const fault = await applyFault(ctx, kind, row.targets);
+          await row.trigger(ctx);
+          // The call was made and met the fault: a silent row proves nothing otherwise.
+          await expect.poll(fault.hits).toBeGreaterThan(0);
+          if (kind === 'delay') {
+            if (row.busy) await row.busy(ctx);
+            fault.release();
+          } else {
+            await expectOutcome(ctx, row, kind);
+          }
+          await removeFaults(ctx, group);
+          if (kind === 'delay') await (row.recovered ?? row.works)(ctx);
+          await row.after?.(ctx);
+        });
+      }
+      // The held request's release already showed the call working again.
+      if (row.skip?.delay) {
+        await test.step(`${row.call} × no fault`, async () => {
+          await row.trigger(ctx);
+          await (row.recovered ?? row.works)(ctx);
+          await notStuck(page, row.polls);
+          await row.after?.(ctx);
+        });
+      }
+    }
+  });
+}
