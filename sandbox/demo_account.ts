@@ -59,9 +59,9 @@ function addOrder(db: Db, uid: string, now: number, d: DemoOrder): string {
        days, currency, list_egp, list_usd, coupon_code, coupon_egp, coupon_usd, ref_code,
        referrer_uid, referral_egp, wallet_egp, pay_egp, pay_usd, customer_name,
        customer_whatsapp, user_email, lang, status, matching_id, created_at, paid_at,
-       parent_key, topup_state)
+       parent_key, topup_state, seeded)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'EGP', ?, 0, ?, ?, 0, '', '', 0, 0, ?, 0, ?, '201012345678',
-       '', 'ar', ?, ?, ?, ?, ?, ?)`,
+       '', 'ar', ?, ?, ?, ?, ?, ?, 1)`,
   ).run(
     key,
     randomBytes(12).toString('base64url'),

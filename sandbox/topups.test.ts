@@ -388,3 +388,20 @@ describe('the control page', () => {
     expect(page).toContain('data-days="7"');
   });
 });
+
+describe('the orders control list', () => {
+  it('holds what this database ordered, and the demo’s made-up history only when asked', async () => {
+    const count = async (q = '') =>
+      ((await (await fetch(`${sandbox.url}__sandbox/orders${q}`)).json()) as { orders: unknown[] })
+        .orders.length;
+    expect(await count()).toBe(0);
+    expect(await count('?seeded=1')).toBe(9);
+    const uae = find((await list(demo)).purchases, 'AE');
+    await post('/gw/topupCreate', {
+      orderKey: uae.order.orderKey,
+      packageCode: 'AE-1GB-7D',
+      idToken: demo,
+    });
+    expect(await count()).toBe(1);
+  });
+});
