@@ -249,6 +249,15 @@ export interface PlanLookup {
   storeKey: string;
 }
 
+/**
+ * The order's destination as the app reads it back: the country, or for a
+ * multi-country plan the codes it covers (its coverage list comes from them).
+ */
+export function destinationKey(plan: PlanObject, storeKey: string): string {
+  if (plan.country) return plan.country;
+  return plan.location.includes(',') ? plan.location : storeKey;
+}
+
 export function findPlan(db: Db, code: string): PlanLookup | undefined {
   const row = db.prepare('SELECT store_key, body FROM plans WHERE package_code = ?').get(code) as
     { store_key: string; body: string } | undefined;
@@ -405,7 +414,7 @@ function purchase(ctx: PurchaseContext, req: Request): Reply {
       digest(token),
       plan.packageCode,
       JSON.stringify(plan),
-      plan.country ?? found.storeKey,
+      destinationKey(plan, found.storeKey),
       days,
       currency,
       price.listEGP,
