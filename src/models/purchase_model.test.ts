@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { esimStatusLabels } from '../constants';
 import { appLang } from '../l10n/lang';
 import type { JsonMap } from '../utils/parse';
+import { GB } from '../test_support/plan_fixture';
+import { esimJson, orderJson, topupJson } from '../test_support/purchase_fixture';
 import {
   CustomerOrder,
   EsimUsage,
@@ -12,31 +14,16 @@ import {
 } from './purchase_model';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
-const HOUR = 3_600_000;
-const at = (hoursFromNow: number) => new Date(NOW.getTime() + hoursFromNow * HOUR).toISOString();
-const GB = 1073741824;
+const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
-const order = (over: JsonMap = {}): JsonMap => ({
-  orderKey: 'Q-20260601100000000-A',
-  status: 'provisioned',
-  packageName: 'Turkey · 5 GB · 7 days',
-  ...over,
-});
-const topup = (key: string, parent: string, over: JsonMap = {}): JsonMap => ({
-  orderKey: `TOPUP-${key}`,
-  parentOrderKey: parent,
-  status: 'topped_up',
-  ...over,
-});
+// Undated, unused and not installed unless a test says so: each case names what it relies on.
+const order = (over: JsonMap = {}) => orderJson({ createdAt: '', ...over });
+const topup = (key: string, parent: string, over: JsonMap = {}) =>
+  topupJson(key, parent, { createdAt: '', ...over });
 const usage = (over: JsonMap = {}) =>
-  EsimUsage.fromJson({
-    orderKey: 'K',
-    status: 'IN_USE',
-    totalVolume: 5 * GB,
-    usedVolume: GB,
-    expiredTime: at(72),
-    ...over,
-  });
+  EsimUsage.fromJson(
+    esimJson({ orderKey: 'K', smdpStatus: '', activateTime: '', expiredTime: at(72), ...over }),
+  );
 
 beforeEach(() => {
   appLang.value = 'en';
