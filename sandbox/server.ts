@@ -19,6 +19,7 @@ import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
+import { seedDemoAccount } from './demo_account';
 import { deviceRoutes } from './device';
 import { faultReply } from './faults';
 import { allowedHostsFromEnv, controlCallProblem, hostAllowed } from './host_check';
@@ -29,6 +30,7 @@ import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
 import { supportConsoleRoutes } from './support_console';
+import { topupsRoutes } from './topups';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
 
@@ -172,12 +174,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
   const configuredBase = checkedBase(opts.publicUrl ?? process.env.SANDBOX_PUBLIC_URL);
   const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
+  state.seedEachDb(seedDemoAccount);
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
     ...appVersionRoutes(() => state.db),
     ...authRoutes(state),
     ...walletRoutes(state),
     ...ordersRoutes(state),
+    ...topupsRoutes(state),
     ...whatsappRoutes(state),
     ...clockRoutes(state),
     ...controlRoutes(state),

@@ -14,6 +14,7 @@ export class SandboxState {
    * request; set once the port is known.
    */
   baseUrl = 'http://localhost';
+  private readonly seeders: ((db: Db) => void)[] = [];
 
   constructor(
     readonly dataDir: string,
@@ -30,6 +31,16 @@ export class SandboxState {
     this.catalogue = Catalogue.build(this.db);
     this.faults.clear();
     this.log.clear();
+    for (const seed of this.seeders) seed(this.db);
+  }
+
+  /**
+   * Data an area adds to every database, now and after each reset (demo
+   * accounts, say). `seed` must leave a database that already has it alone.
+   */
+  seedEachDb(seed: (db: Db) => void): void {
+    this.seeders.push(seed);
+    seed(this.db);
   }
 
   close(): void {
