@@ -59,6 +59,8 @@ export const PREF_FAMILIES = {
   contact_email_: spec('string', ''),
   /** The purchase ad event of an order (the suffix is the order key) has been sent. */
   vx_meta_purchase_: spec('bool', false),
+  /** The last 60 chat messages of an account (none still on their way), as JSON text. */
+  chat_cache_: spec('string', ''),
 } as const;
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -132,6 +134,8 @@ export const StoreKeys = {
   /** Set once the purchase of `orderKey` was reported to the ad events. */
   purchaseReported: (orderKey: string): `vx_meta_purchase_${string}` =>
     `vx_meta_purchase_${orderKey}`,
+  /** The chat's local copy of the account `uid`. */
+  chatCache: (uid: string): `chat_cache_${string}` => `chat_cache_${uid}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

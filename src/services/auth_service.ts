@@ -19,7 +19,9 @@ import type * as Sdk from './firebase_sdk';
 import { config, isSandbox } from '../config';
 import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
+import { prefs } from '../platform/prefs';
 import { slots } from '../plug_ins';
+import { StoreKeys } from '../store_keys';
 import { asMap } from '../utils/parse';
 import { ApiService } from './api_service';
 import { noConnectionText } from './gateway/errors';
@@ -344,6 +346,7 @@ export class AuthService {
     const auth = AuthService._auth;
     if (!AuthService._ready || !auth || AuthService._signingOut) return;
     AuthService._signingOut = true;
+    const uid = auth.currentUser?.uid ?? null;
     try {
       await sdk().signOut(auth);
     } catch (e) {
@@ -352,6 +355,8 @@ export class AuthService {
     }
     AuthService._signingOut = false;
     quietly(() => slots.offlineCards.clear());
+    // The account's cached conversation is not for whoever signs in next.
+    if (uid !== null) quietly(() => prefs().remove(StoreKeys.chatCache(uid)));
     quietly(() => authProviders().signOutGoogle());
     quietly(() => authProviders().logOutFacebook());
   }
