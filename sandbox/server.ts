@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { appVersionRoutes } from './app_version';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
+import { chatRoutes } from './chat';
 import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
 import { deviceRoutes } from './device';
@@ -26,6 +27,7 @@ import { paymentHostOf, paymentPages } from './payment_pages';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
+import { supportConsoleRoutes } from './support_console';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
 
@@ -167,6 +169,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...clockRoutes(state),
     ...controlRoutes(state),
     ...deviceRoutes(),
+    ...chatRoutes(state),
+    ...supportConsoleRoutes(state),
   ]);
   const payment = paymentPages(state);
 
