@@ -5,6 +5,7 @@
  * alone.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { nd } from '../../l10n/lang';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { Icon } from '../../widgets/common';
 import { ChatMedia } from './media_store';
@@ -169,7 +170,7 @@ export function ChatAudio({
   };
 
   const progress = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
-  const time = failed ? chatTexts.couldnt() : fmt(playing || started ? position : duration);
+  const time = failed ? chatTexts.couldnt() : nd(fmt(playing || started ? position : duration));
   const label = failed ? chatTexts.couldnt() : playing ? chatTexts.pause() : chatTexts.play();
   return (
     <div
