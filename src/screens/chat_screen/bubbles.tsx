@@ -6,13 +6,18 @@
  * support person's label, a picture, a voice note, the text and a plan card.
  */
 import type { ReactElement } from 'react';
-import { nd } from '../../l10n/lang';
+import { isEn, nd } from '../../l10n/lang';
 import type { ChatCard, ChatMessage } from '../../models/chat_message';
 import { Icon } from '../../widgets/common';
 import { ChatGlyph } from './glyphs';
 import { ChatAudio, ChatImage } from './media_views';
 import { cardPriceLine, chatTexts } from './texts';
 import './bubbles.css';
+
+/** The page's own direction, for labels inside the left-to-right list. */
+export function appDir(): 'ltr' | 'rtl' {
+  return isEn() ? 'ltr' : 'rtl';
+}
 
 export interface CardActions {
   opening: string | null;
@@ -66,9 +71,17 @@ export function Bubble({ m, actions }: { m: ChatMessage; actions: CardActions })
       data-local={m.isLocal ? 'true' : undefined}
     >
       {m.sender === 'agent' ? (
-        <div className="chat-agent-label q-type-label" dir="auto">
+        <div className="chat-agent-label q-type-label" dir={appDir()}>
           <Icon cp={ChatGlyph.headset} size={14} />
-          <bdi>{chatTexts.agentLabel(m.agent)}</bdi>
+          <span>
+            {m.agent !== '' ? (
+              <>
+                <bdi>{m.agent}</bdi>
+                {' · '}
+              </>
+            ) : null}
+            {chatTexts.supportTeam()}
+          </span>
         </div>
       ) : null}
       {hasImage ? <ChatImage id={m.image} bytes={m.localBytes} /> : null}

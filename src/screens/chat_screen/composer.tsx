@@ -37,7 +37,9 @@ export function Composer({ state }: { state: ChatScreenState }): ReactElement {
     return (
       <div className="chat-composer chat-recording" data-testid="chat-recording">
         <span className="chat-rec-dot" aria-hidden="true" />
-        <span className="chat-rec-time q-tnum">{nd(fmt(seconds))}</span>
+        <span className="chat-rec-time q-tnum" dir="ltr">
+          {nd(fmt(seconds))}
+        </span>
         <span className="chat-rec-text q-type-label">{chatTexts.recording()}</span>
         <button type="button" className="q-btn-text" onClick={() => void state._stopVoice(false)}>
           {chatTexts.cancel()}

@@ -12,7 +12,7 @@ import { useSignal } from '../../toolkit/use_signal';
 import { backArrowGlyph, Icon } from '../../widgets/common';
 import { showEmailCodeDialog } from '../../widgets/email_code_dialog';
 import { SignInCard } from '../../widgets/sign_in_card';
-import { Bubble, RateCard, type CardActions } from './bubbles';
+import { appDir, Bubble, RateCard, type CardActions } from './bubbles';
 import { Composer } from './composer';
 import { CommentDialog } from './dialogs';
 import { ChatGlyph } from './glyphs';
@@ -115,13 +115,17 @@ function Conversation({ state }: { state: ChatScreenState }) {
         const sep = separatorText(msgs, i);
         return (
           <div key={m.id || `i${i}`} className="chat-item">
-            {sep ? <div className="chat-separator q-type-label">{sep}</div> : null}
+            {sep ? (
+              <div className="chat-separator q-type-label" dir={appDir()}>
+                {sep}
+              </div>
+            ) : null}
             <Bubble m={m} actions={actions} />
           </div>
         );
       })}
       {sending ? (
-        <div className="chat-typing q-type-label" data-testid="chat-typing">
+        <div className="chat-typing q-type-label" data-testid="chat-typing" dir={appDir()}>
           {chatTexts.typing()}
         </div>
       ) : null}
