@@ -4,7 +4,17 @@
  * conversation and the rating card; a send that fails and is retried.
  */
 import { expect, test } from './fixtures';
-import { addFault, chatPage, checkoutPage, clearFaults, shot } from './helpers';
+import {
+  addFault,
+  chatButton,
+  chatPage,
+  checkoutPage,
+  clearFaults,
+  emailCodeDialog,
+  nthMail,
+  openApp,
+  shot,
+} from './helpers';
 import {
   CHAT_TEXT,
   composerField,
@@ -14,7 +24,7 @@ import {
   support,
   userBubbles,
 } from './chat_helpers';
-import type { Lang } from './purchase_helpers';
+import { freshEmail, PURCHASE_TEXT, type Lang } from './purchase_helpers';
 
 const TRIP: Record<Lang, { text: string; days: RegExp }> = {
   en: { text: "I'm going to Turkey for 10 days", days: /\b10 days/ },
@@ -107,4 +117,35 @@ test('a message that fails to send comes back to the composer and can be retried
   await expect(userBubbles(page).first()).toContainText('مسافر فرنسا أسبوع');
   await expect(replyBubbles(page).first()).toBeVisible();
   await expect(composerField(page, 'ar')).toHaveValue('');
+});
+
+test('a new account confirms its address from the chat, then chats (en)', async ({
+  page,
+  request,
+}) => {
+  const L = PURCHASE_TEXT.en;
+  await openApp(page, { app_lang: 'en', quorva_intro_seen_v1: true });
+  await chatButton(page).click();
+  const email = freshEmail();
+  const card = chatPage(page).getByTestId('sign-in-card');
+  await card.getByRole('button', { name: L.newAccount }).click();
+  await card.getByRole('textbox', { name: L.name, exact: true }).fill('Nour Hassan');
+  await card.getByRole('textbox', { name: L.email, exact: true }).fill(email);
+  await card.getByLabel(L.password, { exact: true }).fill('journey-pass-1');
+  await card.getByRole('button', { name: L.createAccount }).click();
+  const gate = chatPage(page).getByTestId('chat-needs-email');
+  await expect(gate).toBeVisible();
+  await expect(chatPage(page).getByTestId('chat-composer')).toHaveCount(0);
+
+  await gate.getByRole('button', { name: 'Confirm email' }).click();
+  const dialog = emailCodeDialog(page);
+  await expect(dialog).toBeVisible();
+  // The sign-up's own mail first, then the code the dialog asked for.
+  const mail = await nthMail(request, email, 2);
+  await dialog.getByRole('textbox', { name: 'Code' }).fill(mail.code ?? '');
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chatPage(page).getByTestId('chat-welcome')).toBeVisible();
+  await sendText(page, 'en', 'How do I install the eSIM on my phone?');
+  await expect(replyBubbles(page).first()).toBeVisible();
 });
