@@ -613,3 +613,30 @@ describe('pictures and voice notes', () => {
     expect(api.chatSend).not.toHaveBeenCalled();
   });
 });
+
+describe('answers that arrive late', () => {
+  it('a history answer for an account that signed out meanwhile is dropped', async () => {
+    const { state, api, signedIn } = setup();
+    const answer = deferred<ChatHistory>();
+    api.chatHistory.mockReturnValueOnce(answer.promise);
+    state.start();
+    await flush();
+    signedIn.value = false;
+    answer.resolve(history([msg('a', 'user', NOW)]));
+    await flush();
+    expect(state._msgs.value).toEqual([]);
+  });
+
+  it('an empty history that came first is not overwritten by the local copy', async () => {
+    const stored = JSON.stringify([{ id: 'old', from: 'user', text: 'hi', at: NOW }]);
+    const { state, d } = setup({ stored: { chat_cache_u1: stored } });
+    const read = deferred<string | undefined>();
+    d.store.read = () => read.promise;
+    state.start();
+    await flush();
+    read.resolve(stored);
+    await flush();
+    expect(state._msgs.value).toEqual([]);
+    expect(state._loading.value).toBe(false);
+  });
+});

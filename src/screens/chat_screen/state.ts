@@ -184,6 +184,8 @@ export class ChatScreenState {
 
   _rated = false;
   mounted = false;
+  /** A full history answer has been shown since the last sign-in change. */
+  private _historyShown = false;
   view: ChatView | null = null;
 
   private _poll: unknown = null;
@@ -261,6 +263,7 @@ export class ChatScreenState {
 
   async _load(newer = false): Promise<void> {
     if (newer && this._sending.peek()) return;
+    const uid = this.d.auth.uid();
     const token = await this.d.auth.idToken();
     if (!token) return;
     const msgs = this._msgs.peek();
@@ -286,7 +289,9 @@ export class ChatScreenState {
       }
       return;
     }
-    if (!this.mounted) return;
+    // An answer for an account that has signed out since is not for this screen.
+    if (!this.mounted || this.d.auth.uid() !== uid) return;
+    if (!newer) this._historyShown = true;
     let appended = false;
     batch(() => {
       let list = this._msgs.peek();
@@ -324,6 +329,7 @@ export class ChatScreenState {
 
   _onAuth(): void {
     const signedIn = this.d.auth.signedIn.peek();
+    this._historyShown = false;
     batch(() => {
       this._msgs.value = [];
       this._mode.value = 'bot';
@@ -340,13 +346,16 @@ export class ChatScreenState {
   }
 
   async _restore(): Promise<void> {
+    const uid = this.d.auth.uid();
     let text: string | undefined;
     try {
       text = await this.d.store.read(this._key());
     } catch {
       return;
     }
-    if (text === undefined || text === '' || !this.mounted || this._msgs.peek().length > 0) return;
+    if (text === undefined || text === '' || !this.mounted) return;
+    // The history came first (even an empty one): it is newer than any copy.
+    if (this._msgs.peek().length > 0 || this._historyShown || this.d.auth.uid() !== uid) return;
     let list: ChatMessage[];
     try {
       list = ChatMessage.listFromJson(JSON.parse(text));
