@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
 import { expect, test } from './fixtures';
-import { chatPage } from './helpers';
+import { chatPage, shot } from './helpers';
 import { CHAT_TEXT, signUpInChat, userBubbles } from './chat_helpers';
 
 test.use({
@@ -70,5 +70,6 @@ for (const lang of ['en', 'ar'] as const) {
       },
     );
     await expect(player).toHaveAttribute('data-playing', 'false', { timeout: 8_000 });
+    await shot(page, `chat-media-${lang}`);
   });
 }
