@@ -64,7 +64,7 @@ for (const lang of ['en', 'ar'] as const) {
     await player.getByRole('button', { name: L.play }).click();
     await expect(player).toHaveAttribute('data-playing', 'true');
     await expect(player.getByTestId('chat-audio-time')).toHaveText(
-      lang === 'en' ? '0:01' : '0:01',
+      lang === 'en' ? '0:01' : '٠:٠١',
       {
         timeout: 6_000,
       },
