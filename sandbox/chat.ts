@@ -15,7 +15,13 @@
  * assistant stays silent.
  */
 import { authContext, requireUser, type AuthContext } from './auth';
-import { assistantReply, messageLang, type ChatLang, type ReplyPart } from './chat_assistant';
+import {
+  assistantReply,
+  asksForPerson,
+  messageLang,
+  type ChatLang,
+  type ReplyPart,
+} from './chat_assistant';
 import { MAX_AUDIO_SECONDS, readUpload, UploadError, type Upload } from './chat_media';
 import {
   addFile,
@@ -24,6 +30,7 @@ import {
   conversation,
   earlierUserTexts,
   fileById,
+  markWantsPerson,
   rate,
   sessionMessages,
   setLang,
@@ -140,6 +147,7 @@ function send(state: SandboxState, db: Db, user: UserRow, body: Body): Reply {
         ...(audio ? { audio: addFile(d, uid, audio), dur } : {}),
       }),
     );
+    if (asksForPerson(text)) markWantsPerson(d, uid);
     if (conversation(d, uid).mode !== 'bot') return;
     const parts =
       text === ''

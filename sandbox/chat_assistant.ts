@@ -64,6 +64,9 @@ export interface Destination {
 interface Term {
   folded: string;
   dest: Destination;
+  /** Found only where this stands in the message: a cheap test before the pattern. */
+  core: string;
+  pattern: RegExp;
 }
 
 /** Alias words that mean nothing alone ("south" of "south korea", "abu" of "abu dhabi"). */
@@ -77,7 +80,6 @@ const WEAK_ALIAS_WORDS = new Set([
   'kuala',
   'sri',
   'new',
-  'saudi',
 ]);
 
 /** Words for a region that the shop's labels do not carry. */
@@ -113,7 +115,7 @@ function terms(): readonly Term[] {
   const out: Term[] = [];
   const add = (text: string | undefined, dest: Destination) => {
     const folded = fold(text ?? '');
-    if (folded.length >= 2) out.push({ folded, dest });
+    if (folded.length >= 2) out.push({ folded, dest, ...termPattern(folded) });
   };
   for (const code of Object.keys(COUNTRY_NAMES_AR)) {
     const dest = countryDest(code);
@@ -150,17 +152,19 @@ function escapeRegExp(s: string): string {
 }
 
 /**
- * Where a term stands in the folded message as a word of its own, allowing
+ * How a term is found in the folded message as a word of its own, allowing
  * the Arabic letters that join a preposition or "and" to the next word
- * ("لتركيا", "وبتركيا", "للسعوديه" for "السعوديه").
+ * ("لتركيا", "وتركيا", "وبتركيا", "للسعوديه" for "السعوديه").
  */
-function termAt(folded: string, term: string): number {
+function termPattern(term: string): { core: string; pattern: RegExp } {
   const arabic = ARABIC_LETTER.test(term);
-  const patterns = [arabic ? `(?:[وف]?[بلك])?${escapeRegExp(term)}` : escapeRegExp(term)];
-  if (arabic && term.startsWith('ال')) patterns.push(`[وف]?لل${escapeRegExp(term.slice(2))}`);
-  const re = new RegExp(`(?<![\\p{L}\\p{N}])(?:${patterns.join('|')})(?![\\p{L}\\p{N}])`, 'u');
-  const m = re.exec(folded);
-  return m ? m.index : -1;
+  const patterns = [arabic ? `[وف]?[بلك]?${escapeRegExp(term)}` : escapeRegExp(term)];
+  const withAl = arabic && term.startsWith('ال');
+  if (withAl) patterns.push(`[وف]?لل${escapeRegExp(term.slice(2))}`);
+  return {
+    core: withAl ? term.slice(2) : term,
+    pattern: new RegExp(`(?<![\\p{L}\\p{N}])(?:${patterns.join('|')})(?![\\p{L}\\p{N}])`, 'u'),
+  };
 }
 
 const FROM_BEFORE = /(?:^|\s)(?:from|من|طالع من)\s$/;
@@ -175,9 +179,11 @@ export function findDestination(text: string): Destination | undefined {
   const found: { dest: Destination; at: number; from: boolean }[] = [];
   const taken: [number, number][] = [];
   for (const term of terms()) {
-    const at = termAt(folded, term.folded);
-    if (at < 0) continue;
-    const end = at + term.folded.length;
+    if (!folded.includes(term.core)) continue;
+    const m = term.pattern.exec(folded);
+    if (!m) continue;
+    const at = m.index;
+    const end = at + m[0].length;
     // A shorter name inside a longer one already found ("africa" in "south africa").
     if (taken.some(([s, e]) => at < e && end > s)) continue;
     taken.push([at, end]);
@@ -262,8 +268,21 @@ function numberWord(word: string): number | undefined {
 }
 
 /** How many days the trip lasts, from "10 days", "a week", "١٠ أيام", "أسبوعين", "شهر". */
+const GB_WORDS = '(?:gb|g|gig|gigs|giga|gigabytes?|جيجا|جيجابايت|جيغا|غيغا|جيجات)';
+const MB_WORDS = '(?:mb|mega|megabytes?|ميجا|ميغا|ميجابايت)';
+
+/** When the trip starts, or how much a day: neither says how long it lasts. */
+const NOT_A_STAY = new RegExp(
+  [
+    '\\b(?:next|this|coming) (?:week|month|weekend)\\b',
+    '(?:ال)?(?:اسبوع|شهر) (?:الجاي|القادم|الجاي ده|ده|دا)',
+    `(?<=\\d\\s?(?:${GB_WORDS}|${MB_WORDS}))\\s?(?:a day|per day|each day|every day|daily|يوميا|في اليوم|كل يوم|باليوم)`,
+  ].join('|'),
+  'gu',
+);
+
 export function findDays(text: string): number | undefined {
-  const f = ` ${fold(text)} `;
+  const f = ` ${fold(text).replace(NOT_A_STAY, ' ')} `;
   const counted: [string, number][] = [
     [DAY_WORDS, 1],
     [WEEK_WORDS, 7],
@@ -273,9 +292,11 @@ export function findDays(text: string): number | undefined {
     [AR_MONTH_WORDS, 30],
   ];
   for (const [words, unit] of counted) {
-    const m = new RegExp(`(?<![\\p{L}\\p{N}])(\\d+|\\p{L}+)\\s?${words}(?![\\p{L}])`, 'u').exec(f);
-    const n = m?.[1] === undefined ? undefined : numberWord(m[1]);
-    if (n !== undefined && n > 0) return n * unit;
+    const re = new RegExp(`(?<![\\p{L}\\p{N}])(\\d+|\\p{L}+)\\s?${words}(?![\\p{L}])`, 'gu');
+    for (const m of f.matchAll(re)) {
+      const n = m[1] === undefined ? undefined : numberWord(m[1]);
+      if (n !== undefined && n > 0) return n * unit;
+    }
   }
   // Arabic duals and bare units: "يومين", "اسبوعين", "شهرين", "اسبوع", "شهر".
   const arabic: [RegExp, number][] = [
@@ -303,8 +324,6 @@ export type DataNeed =
   | { kind: 'light' | 'medium' | 'heavy' | 'unlimited' }
   | { kind: 'amount'; bytes: number; perDay: boolean };
 
-const GB_WORDS = '(?:gb|g|gig|gigs|giga|gigabytes?|جيجا|جيجابايت|جيغا|غيغا|جيجات)';
-const MB_WORDS = '(?:mb|mega|megabytes?|ميجا|ميغا|ميجابايت)';
 const PER_DAY_AFTER = /^\s?(?:a day|per day|daily|each day|every day|يوميا|في اليوم|كل يوم|باليوم)/;
 
 const UNLIMITED = /\b(?:unlimited|no limit|limitless)\b|غير محدود|مفتوح|انلميتد|بلا حدود|بدون حد/;
@@ -345,6 +364,9 @@ export function findNeed(text: string): DataNeed | undefined {
 export type Intent =
   'install' | 'signal' | 'topup' | 'voice' | 'human' | 'thanks' | 'greeting' | undefined;
 
+const ASKS_FOR_PERSON =
+  /\b(?:human|real person|agent|customer service|talk to someone|support team)\b|موظف|خدمه العملاء|حد من الدعم|فريق الدعم|شخص حقيقي/;
+
 const INTENTS: [Exclude<Intent, undefined>, RegExp][] = [
   [
     'signal',
@@ -352,26 +374,28 @@ const INTENTS: [Exclude<Intent, undefined>, RegExp][] = [
   ],
   [
     'install',
-    /\b(?:install|installing|set up|setup|activate|activation|qr|scan)\b|تثبيت|اثبت|أثبت|ثبت|نثبت|تفعيل|افعل|اشغل الشريحه|اركب|تركيب|اسطب/,
+    /\b(?:install|installing|set up|setup|activate|activation|qr|scan)\b|تثبيت|اثبت|ثبت|نثبت|تفعيل|افعل الشريحه|فعل الشريحه|اشغل الشريحه|اركب|تركيب|اسطب/,
   ],
   [
     'topup',
-    /\b(?:running out|ran out|run out|top up|topup|top-up|recharge|add data|more data|used up)\b|قربت تخلص|خلصت|هتخلص|بتخلص|شحن|اشحن|زود|تجديد/,
+    /\b(?:running out|ran out|run out|top up|topup|top-up|recharge|add data|more data|used up)\b|قربت تخلص|خلصت|هتخلص|بتخلص|وشك الانتهاء|قاربت على الانتهاء|نفدت|شحن|اشحن|زود|تجديد/,
   ],
   [
     'voice',
     /\b(?:phone number|a number|number and calls|calls|calling|call)\b|رقم (?:اتصال|تليفون|هاتف)|برقم|مكالمات|اتصالات|رقم و/,
   ],
-  [
-    'human',
-    /\b(?:human|real person|agent|customer service|talk to someone|support team)\b|موظف|خدمه العملاء|حد من الدعم|فريق الدعم|شخص حقيقي/,
-  ],
+  ['human', ASKS_FOR_PERSON],
   ['thanks', /\b(?:thanks|thank you|thx|great|perfect)\b|شكرا|متشكر|تسلم|ميرسي/],
   [
     'greeting',
     /^(?:hi|hello|hey|salam|good (?:morning|evening))\b|^(?:السلام|اهلا|مرحبا|هاي|صباح|مساء)/,
   ],
 ];
+
+/** Whether the customer asks for a person of the support team, whatever else the message is about. */
+export function asksForPerson(text: string): boolean {
+  return ASKS_FOR_PERSON.test(fold(text));
+}
 
 export function findIntent(text: string): Intent {
   const f = fold(text);
@@ -533,9 +557,12 @@ export function pickPlans(
     take(fits[0], 'unlimited');
     take(fits.find((o) => o.plan.fullSpeed) ?? fits[1], 'unlimited');
   } else {
-    take(fits[0], 'cheapest');
+    const first = fits[0];
+    take(first, 'cheapest');
+    // Room to spare: half as much again as the cheapest gives, and never less than 2 GB more.
+    const roomy = Math.max(1.5 * (first?.amount ?? 0), (first?.amount ?? 0) + 2 * GB);
     take(
-      fits.find((o) => o.amount >= Math.max(2 * want, want + 2 * GB) && !o.unlimited),
+      fits.find((o) => o !== first && !o.unlimited && o.amount >= roomy),
       'more',
     );
     take(
@@ -757,6 +784,9 @@ export function assistantReply(input: AssistantInput): ReplyPart[] {
           ),
         },
       ];
+    }
+    if (intent === 'greeting') {
+      return [{ text: say(lang, 'أهلًا بيك! أنا كورفا.', "Hi! I'm Quorva.") }, ...askBoth(lang)];
     }
     return askBoth(lang);
   }

@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS chat_conversations (
   rate_pending INTEGER NOT NULL DEFAULT 0,
   rate_session INTEGER NOT NULL DEFAULT 0,
   rated_session INTEGER NOT NULL DEFAULT 0,
+  wants_person INTEGER NOT NULL DEFAULT 0,
   last_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS chat_messages (
@@ -82,6 +83,7 @@ export interface ConversationRow {
   rate_pending: number;
   rate_session: number;
   rated_session: number;
+  wants_person: number;
   last_at: number;
 }
 
@@ -222,16 +224,21 @@ function notice(c: ConversationRow, ar: string, en: string): string {
   return c.lang === 'en' ? en : ar;
 }
 
+/** The customer asked for a person: the console shows it until someone takes over. */
+export function markWantsPerson(db: Db, uid: string): void {
+  conversation(db, uid);
+  chatDb(db).prepare('UPDATE chat_conversations SET wants_person = 1 WHERE uid = ?').run(uid);
+}
+
 /** A person of the support team takes the conversation; the assistant goes quiet. */
 export function takeOver(db: Db, uid: string, agent: string): ConversationRow {
   const d = chatDb(db);
   d.transaction(() => {
     const c = conversation(d, uid);
     if (c.mode === 'human' && c.agent === agent) return;
-    d.prepare(`UPDATE chat_conversations SET mode = 'human', agent = ? WHERE uid = ?`).run(
-      agent,
-      uid,
-    );
+    d.prepare(
+      `UPDATE chat_conversations SET mode = 'human', agent = ?, wants_person = 0 WHERE uid = ?`,
+    ).run(agent, uid);
     addMessage(d, uid, {
       from: 'system',
       text: notice(
@@ -344,6 +351,7 @@ export interface ConversationSummary {
   agent: string;
   session: number;
   ratePending: boolean;
+  wantsPerson: boolean;
   lastMessage: WireMessage | null;
   lastAt: number;
 }
@@ -365,6 +373,7 @@ export function conversations(db: Db): ConversationSummary[] {
       agent: c.agent,
       session: c.session,
       ratePending: c.rate_pending === 1,
+      wantsPerson: c.wants_person === 1,
       lastMessage: m ? wire(m) : null,
       lastAt: c.last_at,
     };

@@ -125,12 +125,14 @@ rate ${state.catalogue.usdToEgp} EGP per USD. Data folder: <code>${esc(state.dat
     ['GET /gw/usage?mode=install&orderKey=…&token=…', 'an order’s install state'],
     ['POST /gw/myPurchases', 'the account’s orders and eSIMs; action "phone": the last number'],
     ['POST /gw/waSend, /gw/waVerify', 'WhatsApp confirmation codes'],
+    ['POST /quorvaChat', 'the chat: history, send, rate, newSession, file'],
   ])}</table>
 <h2>Payment pages</h2>
 <p>Orders that leave something to pay get <code>http://easykash.localhost:&lt;port&gt;/pay/&lt;id&gt;</code>.
 Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002</code> is declined,
 <code>4000 0000 0000 3220</code> goes through the bank’s card check; “Pay with Fawry” leaves a voucher.</p>
 <p>Outboxes: <a href="/sandbox/outbox">mail</a> · <a href="/sandbox/whatsapp">WhatsApp</a></p>
+<p>Chat: <a href="/sandbox/support">support console</a> (take a conversation over, answer, hand it back)</p>
 <h2>Coupons</h2>
 <table>${rows(coupons.map((c) => [c.code, `${c.discount_type} ${c.discount_value}`]))}</table>
 <h2>Control API</h2>
@@ -154,6 +156,11 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ['GET|POST /__sandbox/orders/<orderKey>', 'one order; { installStatus, paid } changes it'],
     ['GET /__sandbox/whatsapp?to=201012345678', 'the WhatsApp codes sent (DELETE empties)'],
     ['GET|POST /__sandbox/clock', 'the sandbox time; { advanceMs } moves it on'],
+    ['GET /__sandbox/chat', 'every chat conversation: account, last message, mode'],
+    [
+      'GET /__sandbox/chat/<uid or e-mail>',
+      'one conversation; POST …/takeover, …/reply { text, image }, …/handback, …/rate',
+    ],
   ])}</table>
 <h2>Faults now</h2>
 ${faults.length === 0 ? '<p>None.</p>' : `<pre>${esc(JSON.stringify(faults, null, 2))}</pre>`}

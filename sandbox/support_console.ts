@@ -4,7 +4,8 @@
  * text or a picture, hands it back to Quorva and asks for a rating. The page
  * and tests use the same JSON control endpoints:
  *
- *   GET  /__sandbox/chat                     every conversation: account, last message, mode
+ *   GET  /__sandbox/chat                     every conversation: account, last message, mode,
+ *                                            whether the customer asked for a person
  *   GET  /__sandbox/chat/<who>               one conversation (current session) and its ratings
  *   POST /__sandbox/chat/<who>/takeover      { agent? }         mode "human"
  *   POST /__sandbox/chat/<who>/reply         { text?, image?, agent? }  (takes over first if needed)
@@ -45,8 +46,17 @@ import type { SandboxState } from './state';
 /** The name the console signs with when none is given. */
 export const DEFAULT_AGENT = 'Mona';
 
+/** A path part as written; a broken %-escape is kept as it came, so it simply finds nothing. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 function whoIs(db: Db, who: string): UserRow | undefined {
-  const key = decodeURIComponent(who);
+  const key = decoded(who);
   if (key.includes('@')) {
     const email = normalEmail(key);
     return email ? userByEmail(db, email) : undefined;
@@ -62,6 +72,7 @@ function summaryOf(user: UserRow, c: ConversationRow) {
     agent: c.agent,
     session: c.session,
     ratePending: c.rate_pending === 1,
+    wantsPerson: c.wants_person === 1,
   };
 }
 
@@ -114,7 +125,7 @@ function conversationRoute(state: SandboxState, req: Request): Reply {
   const [who = '', action, extra] = rest;
   if (extra !== undefined || who === '') return errorReply(404, 'not_found', 'no such endpoint');
   const user = whoIs(db, who);
-  if (!user) return errorReply(404, 'not_found', `no account ${decodeURIComponent(who)}`);
+  if (!user) return errorReply(404, 'not_found', `no account ${decoded(who)}`);
   if (req.method === 'GET') {
     if (action !== undefined) return errorReply(404, 'not_found', 'no such endpoint');
     return detail(db, user);
@@ -147,7 +158,7 @@ function list(state: SandboxState): Reply {
 }
 
 function serveFile(state: SandboxState, req: Request): Reply {
-  const id = decodeURIComponent(req.path.slice('/__sandbox/chatFile/'.length));
+  const id = decoded(req.path.slice('/__sandbox/chatFile/'.length));
   const found = fileById(state.db, id);
   if (!found) return errorReply(404, 'not_found', 'no such file');
   return {
@@ -216,6 +227,7 @@ header strong { margin-inline-end: auto; }
 .msg.system { align-self: center; background: none; color: #666; font-size: 0.85rem; }
 .msg .who { display: block; font-size: 0.75rem; opacity: 0.75; }
 .msg img { display: block; max-inline-size: 14rem; max-block-size: 14rem; border-radius: 0.4rem; }
+.card b { display: block; }
 .card { margin-block-start: 0.3rem; padding: 0.4rem 0.6rem; border: 1px solid #bbb; border-radius: 0.5rem; background: #fff; color: #222; }
 form { display: flex; gap: 0.5rem; padding: 0.7rem 1rem; border-block-start: 1px solid #ddd; }
 form input[type=text] { flex: 1; font: inherit; padding: 0.4rem; }
@@ -253,6 +265,7 @@ async function loadList() {
     const b = el('button', 'conv' + (c.uid === open ? ' open' : ''));
     b.dataset.uid = c.uid;
     b.append(el('span', '', c.email || c.uid), ' ', el('span', 'mode ' + c.mode, c.mode));
+    if (c.wantsPerson) b.append(' ', el('span', 'mode human', 'asks for a person'));
     const last = c.lastMessage;
     b.append(el('small', '', last ? last.from + ': ' + (last.text || (last.image ? '[picture]' : last.audio ? '[voice note]' : '')) : ''));
     b.onclick = () => { open = c.uid; shown = ''; loadOpen(); loadList(); };
@@ -275,7 +288,15 @@ function render(c) {
     if (m.image) { const img = el('img'); img.alt = 'picture'; img.src = '/__sandbox/chatFile/' + encodeURIComponent(m.image); d.append(img); }
     if (m.audio) { const a = el('audio'); a.controls = true; a.src = '/__sandbox/chatFile/' + encodeURIComponent(m.audio); d.append(a); }
     if (m.text) d.append(el('span', '', m.text));
-    if (m.card) d.append(el('div', 'card', m.card.name + ' — ' + (m.card.daily ? m.card.days + ' days = ' + m.card.totalEGP : m.card.priceEGP) + ' EGP (' + m.card.packageCode + ')'));
+    if (m.card) {
+      const c = el('div', 'card');
+      const name = el('b', '', m.card.name);
+      name.dir = 'auto';
+      const price = m.card.daily ? m.card.days + ' days = ' + m.card.totalEGP + ' EGP' : m.card.priceEGP + ' EGP';
+      c.append(name, el('div', '', price + ' · ' + m.card.country + ' · ' + m.card.packageCode));
+      c.dir = 'ltr';
+      d.append(c);
+    }
     return d;
   }));
   log.scrollTop = log.scrollHeight;
