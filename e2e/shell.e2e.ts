@@ -245,7 +245,8 @@ test.describe('the chat button and its intro', () => {
       .click();
     await expect(chatPage(page)).toBeVisible();
     await expect(introBubble(page)).toHaveCount(0);
-    await shot(page, 'chat-placeholder-ar');
+    await expect(chatPage(page)).toContainText('سجّل دخولك واتكلم مع كورفا');
+    await shot(page, 'chat-signed-out-ar');
     await chatPage(page).getByRole('button', { name: 'رجوع' }).click();
     await expect(chatPage(page)).toHaveCount(0);
 
@@ -267,8 +268,8 @@ test.describe('the chat button and its intro', () => {
     await expect(chatButton(page)).toHaveAccessibleName('Ask Quorva');
     await chatButton(page).click();
     await expect(chatPage(page)).toBeVisible();
-    await expect(chatPage(page)).toContainText('The chat with Quorva is coming soon');
-    await shot(page, 'chat-placeholder-en');
+    await expect(chatPage(page)).toContainText('Sign in and chat with Quorva');
+    await shot(page, 'chat-signed-out-en');
     // The system back closes the chat page, not the app.
     await page.goBack();
     await expect(chatPage(page)).toHaveCount(0);

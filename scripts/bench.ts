@@ -13,6 +13,7 @@ import { benchCatalogue } from './bench/catalogue';
 import { benchOrders } from './bench/orders';
 import { benchRanking } from './bench/ranking';
 import { benchShop } from './bench/shop';
+import { benchChatOpen } from './bench/chat_open';
 import { coldStart, initialJsGzip } from './bench/startup';
 import { lighthouseMedians } from './bench/lighthouse';
 import { judge, summary } from './bench/targets';
@@ -120,6 +121,7 @@ async function main() {
     await section('ranking', async () => [await benchRanking()]);
     await section('shop', () => benchShop({ browser, appUrl: app.url }));
     await section('orders', async () => [benchOrders()]);
+    await section('chat', () => benchChatOpen({ browser, appUrl: app.url }));
 
     console.log('');
     for (const line of summary()) console.log(line);

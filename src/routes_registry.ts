@@ -11,4 +11,4 @@ appRoutes.lazy('checkout', () => import('./screens/checkout_screen'));
 appRoutes.lazy('payment', () => import('./screens/payment_screen'));
 appRoutes.lazy('success', () => import('./screens/success_screen'));
 appRoutes.lazy('install', () => import('./screens/install_screen'));
-appRoutes.lazy('chat', () => import('./screens/placeholders/chat_placeholder'));
+appRoutes.lazy('chat', () => import('./screens/chat_screen'));

@@ -19,12 +19,14 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'contact_email_',
     'vx_meta_purchase_',
     'mp_',
+    'chat_cache_',
   ]);
   expect(StoreKeys.myPurchases('u1')).toBe('mp_u1');
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
   expect(StoreKeys.contactEmail('u1')).toBe('contact_email_u1');
   expect(StoreKeys.contactEmail('')).toBe('contact_email_');
   expect(StoreKeys.purchaseReported('QV1')).toBe('vx_meta_purchase_QV1');
+  expect(StoreKeys.chatCache('u1')).toBe('chat_cache_u1');
   expect(Object.keys(SECURE_SCHEMA).sort()).toEqual(['my_install_tokens', 'offline_cards_v1']);
 });
 

@@ -61,6 +61,8 @@ export const PREF_FAMILIES = {
   vx_meta_purchase_: spec('bool', false),
   /** The last full orders answer of an account, JSON text {"orders": [...], "esims": [...]}. */
   mp_: spec('string', ''),
+  /** The last 60 chat messages of an account (none still on their way), as JSON text. */
+  chat_cache_: spec('string', ''),
 } as const;
 
 /**
@@ -70,6 +72,7 @@ export const PREF_FAMILIES = {
 export const ACCOUNT_CACHE_FAMILIES = [
   'wallet_cache_',
   'mp_',
+  'chat_cache_',
 ] as const satisfies readonly (keyof typeof PREF_FAMILIES)[];
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -145,6 +148,8 @@ export const StoreKeys = {
     `vx_meta_purchase_${orderKey}`,
   /** The orders cache of the account `uid`. */
   myPurchases: (uid: string): `mp_${string}` => `mp_${uid}`,
+  /** The chat's local copy of the account `uid`. */
+  chatCache: (uid: string): `chat_cache_${string}` => `chat_cache_${uid}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

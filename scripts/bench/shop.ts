@@ -116,6 +116,9 @@ async function scrollWorld(page: Page): Promise<ScrollRun> {
   };
 }
 
+/** This run's shop figures, for the benches that print theirs as a ratio to them. */
+export const shopFigures: { tapToCardsMs: number | null } = { tapToCardsMs: null };
+
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -170,6 +173,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
     }
+    shopFigures.tapToCardsMs = median(times);
     const scroll = await scrollWorld(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

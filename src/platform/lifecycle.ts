@@ -11,6 +11,8 @@ import { isNative } from './native';
 export interface Lifecycle {
   /** Calls back each time the app returns to the foreground; returns the unsubscribe. */
   onResume(cb: () => void): () => void;
+  /** Calls back each time the app goes to the background; returns the unsubscribe. */
+  onPause?(cb: () => void): () => void;
 }
 
 export const webLifecycle = {
@@ -19,6 +21,15 @@ export const webLifecycle = {
     if (!doc) return () => {};
     const onChange = () => {
       if (doc.visibilityState === 'visible') cb();
+    };
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
+  },
+  onPause(cb) {
+    const doc = globalThis.document;
+    if (!doc) return () => {};
+    const onChange = () => {
+      if (doc.visibilityState === 'hidden') cb();
     };
     doc.addEventListener('visibilitychange', onChange);
     return () => doc.removeEventListener('visibilitychange', onChange);
@@ -32,6 +43,16 @@ export const nativeLifecycle = {
     let live = true;
     const sub = App.addListener('appStateChange', ({ isActive }) => {
       if (live && isActive) cb();
+    });
+    return () => {
+      live = false;
+      void sub.then((s) => s.remove()).catch(() => {});
+    };
+  },
+  onPause(cb) {
+    let live = true;
+    const sub = App.addListener('appStateChange', ({ isActive }) => {
+      if (live && !isActive) cb();
     });
     return () => {
       live = false;

@@ -10,6 +10,7 @@
  * - gateway/account.ts: wallet, referral codes, profile, choices, push token
  * - gateway/phone_codes.ts: WhatsApp number codes
  * - gateway/chat_mail.ts: support chat, account mails, version check, QR address
+ * - gateway/chat.ts: the chat's actions (history, send, rate, new conversation, files)
  *
  * The answers' records live in models/. New code may import a module
  * directly; this facade keeps existing call sites and test seams stable.
@@ -17,6 +18,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import { Catalogue } from './catalogue';
 import * as account from './gateway/account';
+import * as chat from './gateway/chat';
 import * as chatMail from './gateway/chat_mail';
 import * as orders from './gateway/orders';
 import * as phoneCodes from './gateway/phone_codes';
@@ -139,4 +141,12 @@ export class ApiService {
   static readonly authMail = chatMail.authMail;
   static readonly quorvaChat = chatMail.quorvaChat;
   static readonly ecQrUrl = chatMail.ecQrUrl;
+
+  // --- the chat's actions -------------------------------------------------
+
+  static readonly chatHistory = chat.chatHistory;
+  static readonly chatSend = chat.chatSend;
+  static readonly chatRate = chat.chatRate;
+  static readonly chatNewSession = chat.chatNewSession;
+  static readonly chatFile = chat.chatFile;
 }

@@ -7,6 +7,7 @@ import { appLang, t } from '../l10n/lang';
 import { quickActions, type QuickActionItem } from '../platform/quick_actions';
 import { afterNextFrame } from '../toolkit/motion';
 import { AppNav } from './app_nav';
+import { openQuorvaChat } from './quorva_chat';
 
 let started = false;
 let stopPublishing: (() => void) | undefined;
@@ -53,7 +54,7 @@ export class AppShortcuts {
         AppNav.openOrdersAndRefresh();
         break;
       case 'chat':
-        AppNav.openChat();
+        openQuorvaChat();
         break;
       case 'offline':
         void nav?.open('offline', { startup: false });

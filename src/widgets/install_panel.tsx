@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { nd, t, tRaw } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
+import { openQuorvaChat } from '../services/quorva_chat';
 import { activationParts } from '../utils/activation_code';
 import { useSignal } from '../toolkit/use_signal';
 import { Hairline, Icon, PillToggle, SurfaceCard } from './common';
@@ -104,7 +105,7 @@ export function InstallPanel({
             type="button"
             className="q-btn-outlined install-button"
             onClick={() =>
-              AppNav.openChat(
+              openQuorvaChat(
                 tRaw(
                   `لدي استفسار بخصوص الطلب رقم ${orderKey}`,
                   `I have a question about order ${orderKey}`,

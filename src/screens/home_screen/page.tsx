@@ -19,6 +19,7 @@ import { appLang, nd } from '../../l10n/lang';
 import { appDark } from '../../l10n/theme_pref';
 import { systemBars } from '../../services/system_bars';
 import { AppNav } from '../../services/app_nav';
+import { openQuorvaChat } from '../../services/quorva_chat';
 import { Messages } from '../../services/messages';
 import { reducedMotion } from '../../toolkit/motion';
 import { useBackHandler } from '../../toolkit/navigator';
@@ -242,7 +243,7 @@ export function HomeScreen() {
                     onDay={(key) => state._pickDay(key)}
                     onToggle={(key) => state._toggleSection(key)}
                     onTap={(item) => state._tapItem(item)}
-                    onPickForMe={() => AppNav.openChat()}
+                    onPickForMe={() => openQuorvaChat()}
                   />
                 </FadeIn>
                 {isCountry && !loading && multi.length > 0 ? (

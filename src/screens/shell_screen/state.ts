@@ -10,6 +10,7 @@ import { backButton } from '../../platform/back_button';
 import { prefs } from '../../platform/prefs';
 import { slots } from '../../plug_ins';
 import { AppNav, Tab } from '../../services/app_nav';
+import { openQuorvaChat } from '../../services/quorva_chat';
 import { AppShortcuts } from '../../services/app_shortcuts';
 import { startupState } from '../../startup';
 import { StoreKeys } from '../../store_keys';
@@ -160,6 +161,6 @@ export class ShellScreenState {
   /** The chat button, and the bubble's own tap. */
   openChat(): void {
     this._closeIntro();
-    AppNav.openChat();
+    openQuorvaChat();
   }
 }

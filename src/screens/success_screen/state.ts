@@ -10,6 +10,7 @@ import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { tRaw } from '../../l10n/lang';
 import { slots } from '../../plug_ins';
 import { AppNav, Tab } from '../../services/app_nav';
+import { openQuorvaChat } from '../../services/quorva_chat';
 import { PurchaseReport } from '../../services/purchase_report';
 import type { SuccessRequest } from '../../services/routes';
 import type { InstallStage } from '../../widgets/install_panel_state';
@@ -41,7 +42,7 @@ export const defaultSuccessDeps: SuccessDeps = {
   toFirstScreen: () => AppNav.navigator()?.popUntilFirst(),
   openOrdersAndRefresh: () => AppNav.openOrdersAndRefresh(),
   openShop: () => void AppNav.goTo(Tab.shop),
-  openChat: (draft) => AppNav.openChat(draft),
+  openChat: (draft) => openQuorvaChat(draft),
 };
 
 export class SuccessScreenState {

@@ -1,0 +1,2 @@
+/** The assistant chat; importing it registers the "chat" page. */
+export { ChatScreen } from './page';

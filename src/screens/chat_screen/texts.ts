@@ -1,0 +1,117 @@
+/** The chat's texts worth testing alone: the plan card's price line and the new-chat line. */
+import { isEn, isUsd, nd, t, usdLabel } from '../../l10n/lang';
+import { isClosed, type ChatCard, type ChatMessage } from '../../models/chat_message';
+
+/** "3 days = 450 EGP", or the price alone for a plan not priced per day. */
+export function cardPriceLine(card: ChatCard): string {
+  const usd = isUsd() && card.totalUSD > 0 ? usdLabel(card.totalUSD) : null;
+  const egp = (n: number) => (isEn() ? `${n} EGP` : `${nd(n)} ج.م`);
+  if (!card.daily) return usd ?? egp(card.priceEGP);
+  const unit = card.days === 1 ? t('يوم', 'day') : t('أيام', 'days');
+  return `${nd(card.days)} ${unit} = ${usd ?? egp(card.totalEGP)}`;
+}
+
+/** The line above message `i` when the conversation before it had ended, else null. */
+export function separatorText(msgs: readonly ChatMessage[], i: number): string | null {
+  if (i < 1) return null;
+  const prev = msgs[i - 1];
+  const m = msgs[i];
+  if (!prev || !m || !isClosed(prev, m.at)) return null;
+  const d = new Date(m.at);
+  return t(
+    `— محادثة جديدة · ${d.getDate()}/${d.getMonth() + 1} —`,
+    `— New chat · ${d.getDate()}/${d.getMonth() + 1} —`,
+  );
+}
+
+export const chatTexts = {
+  title: () => t('اسأل كورفا', 'Ask Quorva'),
+  subtitleBot: () =>
+    t(
+      'قولّي رايح فين وكام يوم، وأنا أختارلك الباقة وأوصّلك للدفع',
+      "Tell me where you're going and for how long, and I'll pick your plan and take you through payment",
+    ),
+  subtitleHuman: () =>
+    t('فريق الدعم معاك في المحادثة دي', 'The support team is with you in this chat'),
+  newChat: () => t('محادثة جديدة', 'New chat'),
+  signInTitle: () => t('سجّل دخولك واتكلم مع كورفا', 'Sign in and chat with Quorva'),
+  signInSubtitle: () =>
+    t(
+      'كورفا عارف طلباتك وشرائحك، وبيختارلك الباقة المناسبة ويوصّلك للدفع',
+      'Quorva knows your orders and eSIMs, picks the right plan, and takes you through payment',
+    ),
+  needsEmail: () =>
+    t(
+      'أكّد بريدك الإلكتروني الأول عشان تتكلم مع كورفا. بعتنالك كود من ٦ أرقام على بريدك؛ ده بيضمن إن بيانات شريحتك توصل للبريد الصح.',
+      'Confirm your email first to chat with Quorva. We emailed you a 6-digit code; this makes sure your eSIM details reach the right inbox.',
+    ),
+  confirmEmail: () => t('أكّد البريد الإلكتروني', 'Confirm email'),
+  loadFailed: () => t('ماقدرناش نحمّل المحادثة', "Couldn't load the chat"),
+  tryAgain: () => t('جرّب تاني', 'Try again'),
+  welcome: () =>
+    t(
+      'أهلاً، أنا كورفا. قولّي رايح فين، وكام يوم، وبتستخدم الإنترنت في إيه، وأنا أختارلك أنسب باقة وأبعتلك زرار الدفع على طول.',
+      "Hi, I'm Quorva. Tell me where you're going, how many days, and what you use data for, and I'll pick the best plan and send you a payment button right away.",
+    ),
+  suggestions: () => [
+    t('مسافر تركيا ٥ أيام، أنهي باقة تناسبني؟', 'Going to Turkey for 5 days, which plan suits me?'),
+    t('عايز باقة برقم ومكالمات', 'I want a plan with a number and calls'),
+    t('أسطّب الشريحة على موبايلي إزاي؟', 'How do I install the eSIM on my phone?'),
+    t('باقتي قرّبت تخلص، أعمل إيه؟', 'My plan is running out, what should I do?'),
+  ],
+  typing: () => t('كورفا بيكتب…', 'Quorva is typing…'),
+  supportTeam: () => t('فريق الدعم', 'Support team'),
+  agentLabel: (name: string) =>
+    name === '' ? chatTexts.supportTeam() : `${name} · ${chatTexts.supportTeam()}`,
+  pay: () => t('ادفع', 'Pay'),
+  opening: () => t('جاري الفتح…', 'Opening…'),
+  rateQuestion: () => t('إيه رأيك في آخر محادثة مع كورفا؟', 'How was your last chat with Quorva?'),
+  starOf: (n: number) => t(`${n} من ٥`, `${n} of 5`),
+  composerHint: () => t('اكتب رسالتك لكورفا…', 'Write your message to Quorva…'),
+  send: () => t('إرسال', 'Send'),
+  sendVoice: () => t('ابعت رسالة صوتية', 'Send voice note'),
+  sendImage: () => t('ابعت صورة', 'Send image'),
+  recording: () => t('بيسجّل… (لحد دقيقة)', 'Recording… (up to a minute)'),
+  cancel: () => t('إلغاء', 'Cancel'),
+  back: () => t('رجوع', 'Back'),
+  couldnt: () => t('ماشتغلش', "Couldn't"),
+  play: () => t('تشغيل', 'Play'),
+  pause: () => t('إيقاف مؤقت', 'Pause'),
+  close: () => t('إغلاق', 'Close'),
+  // Passing messages.
+  tooMany: () =>
+    t(
+      'رسايل كتير في وقت قصير. استنى شوية وجرّب تاني',
+      'Too many messages in a short time. Wait a bit and try again',
+    ),
+  notSent: () =>
+    t(
+      'الرسالة ماتبعتتش. اتأكد من اتصالك وجرّب تاني',
+      'Message not sent. Check your connection and try again',
+    ),
+  newSessionFailed: () =>
+    t('ماقدرناش نبدأ محادثة جديدة. جرّب تاني', "Couldn't start a new chat. Please try again"),
+  thanksRating: () => t('شكراً على تقييمك', 'Thanks for your rating'),
+  sorryTitle: () => t('آسفين إن التجربة ماكانتش كويسة', "Sorry it wasn't a good experience"),
+  sorryHint: () => t('إيه اللي ماعجبكش؟', "What didn't you like?"),
+  later: () => t('بعدين', 'Later'),
+  planGone: () =>
+    t(
+      'الباقة دي مابقتش متاحة. اسأل كورفا عن بديل',
+      'This plan is no longer available. Ask Quorva for an alternative',
+    ),
+  payFailed: () =>
+    t('ماقدرناش نفتح صفحة الدفع. جرّب تاني', "Couldn't open the payment page. Please try again"),
+  imageTooLarge: () =>
+    t('الصورة كبيرة أوي. جرّب لقطة شاشة أصغر', 'The image is too large. Try a smaller screenshot'),
+  micRefused: () =>
+    t(
+      'اسمح بالوصول للميكروفون عشان تبعت رسالة صوتية',
+      'Allow microphone access to send a voice note',
+    ),
+  micFailed: () => t('ماقدرناش نشغّل الميكروفون', "Couldn't start the microphone"),
+  voiceTooLong: () =>
+    t('الرسالة الصوتية طويلة. ابعت واحدة أقصر', 'The voice note is too long. Send a shorter one'),
+  photosRefused: () =>
+    t('اسمح بالوصول للصور عشان تبعت صورة', 'Allow access to your photos to send an image'),
+};
