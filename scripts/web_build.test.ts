@@ -43,6 +43,7 @@ describe('the Content-Security-Policy', () => {
       'https://bank.localhost:*',
     ]);
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://flagcdn.com']);
+    expect(p['media-src']).toEqual(["'self'", 'blob:']);
     expect(p['object-src']).toEqual(["'none'"]);
   });
 

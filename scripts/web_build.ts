@@ -93,6 +93,8 @@ export function contentSecurityPolicy(env: Env): string {
     ['style-src', [self]],
     ['font-src', [self]],
     ['img-src', unique([self, 'data:', 'blob:', gateway, flags])],
+    // Voice notes play from blob: addresses made of the bytes the gateway returned.
+    ['media-src', [self, 'blob:']],
     ['connect-src', unique([self, gateway, ...FIREBASE_AUTH_ORIGINS, emulator])],
     ['frame-src', frames.length > 0 ? unique(frames) : ["'none'"]],
     ['object-src', ["'none'"]],
