@@ -12,3 +12,4 @@ appRoutes.lazy('payment', () => import('./screens/payment_screen'));
 appRoutes.lazy('success', () => import('./screens/success_screen'));
 appRoutes.lazy('install', () => import('./screens/install_screen'));
 appRoutes.lazy('chat', () => import('./screens/placeholders/chat_placeholder'));
+appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
