@@ -281,3 +281,62 @@ export function isPaymentSuccessUrl(address: string, domain: string): boolean {
   if (site === '' || (host !== site && !host.endsWith(`.${site}`))) return false;
   return u.pathname.startsWith('/success') || u.pathname.startsWith('/en/success');
 }
+
+// ---- eSIM statuses --------------------------------------------------------
+
+/** A text in both languages, picked with `lang.t` where it is shown. */
+export interface TextPair {
+  readonly ar: string;
+  readonly en: string;
+}
+
+const pair = (ar: string, en: string): TextPair => ({ ar, en });
+
+/**
+ * The supplier's eSIM status codes with their labels. A code not listed here
+ * is shown as it comes (see `EsimUsage.statusLabel`).
+ */
+export const esimStatusLabels: Readonly<Record<string, TextPair>> = {
+  GOT_RESOURCE: pair('في انتظار التفعيل', 'Awaiting activation'),
+  ENABLE: pair('نشطة', 'Active'),
+  IN_USE: pair('نشطة', 'Active'),
+  USED_UP: pair('انتهت', 'Ended'),
+  USED_EXPIRED: pair('منتهية', 'Expired'),
+  UNUSED_EXPIRED: pair('منتهية', 'Expired'),
+  EXPIRED: pair('منتهية', 'Expired'),
+  CANCEL: pair('ملغاة', 'Cancelled'),
+  REVOKED: pair('ملغاة', 'Cancelled'),
+  SUSPENDED: pair('موقوفة مؤقتًا', 'Suspended'),
+};
+
+/** Codes after which the eSIM carries no more data. */
+export const esimEndingCodes: ReadonlySet<string> = new Set([
+  'USED_UP',
+  'USED_EXPIRED',
+  'UNUSED_EXPIRED',
+  'EXPIRED',
+  'CANCEL',
+  'REVOKED',
+]);
+
+/** Ending codes that also rule out a top-up; a used-up eSIM can still be reloaded. */
+export const esimNoTopupCodes: ReadonlySet<string> = new Set([
+  'USED_EXPIRED',
+  'UNUSED_EXPIRED',
+  'EXPIRED',
+  'CANCEL',
+  'REVOKED',
+]);
+
+/** Provisioning-server states that mean the profile reached a phone. */
+export const installedSmdpStates: ReadonlySet<string> = new Set([
+  'DOWNLOAD',
+  'INSTALLATION',
+  'ENABLED',
+  'DISABLED',
+  'DELETED',
+]);
+
+export const orderCancelledLabel = pair('ملغاة', 'Cancelled');
+export const orderProcessingLabel = pair('فريقنا يجهّز طلبك', 'Being processed by our team');
+export const orderDeliveredLabel = pair('تم التسليم', 'Delivered');
