@@ -18,7 +18,9 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'wallet_cache_',
     'contact_email_',
     'vx_meta_purchase_',
+    'mp_',
   ]);
+  expect(StoreKeys.myPurchases('u1')).toBe('mp_u1');
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
   expect(StoreKeys.contactEmail('u1')).toBe('contact_email_u1');
   expect(StoreKeys.contactEmail('')).toBe('contact_email_');

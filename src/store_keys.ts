@@ -59,7 +59,18 @@ export const PREF_FAMILIES = {
   contact_email_: spec('string', ''),
   /** The purchase ad event of an order (the suffix is the order key) has been sent. */
   vx_meta_purchase_: spec('bool', false),
+  /** The last full orders answer of an account, JSON text {"orders": [...], "esims": [...]}. */
+  mp_: spec('string', ''),
 } as const;
+
+/**
+ * Families that hold the gateway's answers about one account: personal data,
+ * dropped when that account signs out (`services/account_caches.ts`).
+ */
+export const ACCOUNT_CACHE_FAMILIES = [
+  'wallet_cache_',
+  'mp_',
+] as const satisfies readonly (keyof typeof PREF_FAMILIES)[];
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
 export const SECURE_SCHEMA = {
@@ -132,6 +143,8 @@ export const StoreKeys = {
   /** Set once the purchase of `orderKey` was reported to the ad events. */
   purchaseReported: (orderKey: string): `vx_meta_purchase_${string}` =>
     `vx_meta_purchase_${orderKey}`,
+  /** The orders cache of the account `uid`. */
+  myPurchases: (uid: string): `mp_${string}` => `mp_${uid}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

@@ -112,6 +112,7 @@ export class ApiService {
 
   static readonly getInstallStatus = orders.getInstallStatus;
   static readonly getMyPurchases = orders.getMyPurchases;
+  static readonly cachedMyPurchases = orders.cachedMyPurchases;
   static readonly rateTrip = orders.rateTrip;
   static readonly getMyLastPhone = orders.getMyLastPhone;
 

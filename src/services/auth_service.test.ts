@@ -11,6 +11,7 @@ import {
   type FacebookLogin,
 } from '../platform/auth_providers';
 import { setHttp, type HttpRequest } from '../platform/http';
+import { memoryPrefs, setPrefs } from '../platform/prefs';
 import { deferred } from '../test_support/async';
 import { AuthError, AuthService } from './auth_service';
 import { plugIn, resetSlots, slots } from '../plug_ins';
@@ -402,6 +403,26 @@ describe('sign-out', () => {
     expect(slots.offlineCards.clear).toHaveBeenCalledTimes(1);
     expect(providers.signOutGoogle).toHaveBeenCalled();
     expect(providers.logOutFacebook).toHaveBeenCalled();
+  });
+
+  it('drops the cached answers of the account that signs out, and only those', async () => {
+    const store = memoryPrefs({
+      mp_u1: '{"orders":[]}',
+      wallet_cache_u1: '{"balance":5}',
+      mp_u2: '{"orders":[]}',
+      wallet_cache_u2: '{}',
+      contact_email_u1: 'a@b.c',
+      app_lang: 'en',
+    });
+    setPrefs(store);
+    await AuthService.signOut();
+    await vi.waitFor(() => expect(store.data.has('mp_u1')).toBe(false));
+    expect([...store.data.keys()].sort()).toEqual([
+      'app_lang',
+      'contact_email_u1',
+      'mp_u2',
+      'wallet_cache_u2',
+    ]);
   });
 
   it('a failed sign-out leaves the cards alone and can be tried again', async () => {

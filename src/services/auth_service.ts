@@ -21,6 +21,7 @@ import { isEn, t } from '../l10n/lang';
 import { authProviders, ProviderError } from '../platform/auth_providers';
 import { slots } from '../plug_ins';
 import { asMap } from '../utils/parse';
+import { forgetAccountCaches } from './account_caches';
 import { ApiService } from './api_service';
 import { noConnectionText } from './gateway/errors';
 
@@ -343,6 +344,7 @@ export class AuthService {
   static async signOut(): Promise<void> {
     const auth = AuthService._auth;
     if (!AuthService._ready || !auth || AuthService._signingOut) return;
+    const uid = AuthService.uid;
     AuthService._signingOut = true;
     try {
       await sdk().signOut(auth);
@@ -352,6 +354,7 @@ export class AuthService {
     }
     AuthService._signingOut = false;
     quietly(() => slots.offlineCards.clear());
+    if (uid !== null) quietly(() => forgetAccountCaches(uid));
     quietly(() => authProviders().signOutGoogle());
     quietly(() => authProviders().logOutFacebook());
   }
