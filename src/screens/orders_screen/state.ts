@@ -9,7 +9,7 @@
  * A failure with a list on screen leaves the list as it is; with nothing on
  * screen it says what went wrong. A refused token is refreshed once.
  */
-import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import {
   groupPurchases,
   OrderStatus,
@@ -109,23 +109,19 @@ export class OrdersScreenState {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    // Each effect runs once at once; only the changes after that are events.
-    let first = true;
+    // A subscription is called at once with the current value; only later calls are changes.
+    const onChange = (run: () => void) => {
+      let first = true;
+      return () => {
+        if (first) first = false;
+        else run();
+      };
+    };
     this._stop.push(
-      effect(() => {
-        this.deps.signedIn.value;
-        if (!first) this._onAuthChanged();
-      }),
-      effect(() => {
-        this.deps.ordersRefresh.value;
-        if (!first) void this._load();
-      }),
-      effect(() => {
-        this.deps.focusTopup.value;
-        if (!first) this._applyFocus();
-      }),
+      this.deps.signedIn.subscribe(onChange(() => this._onAuthChanged())),
+      this.deps.ordersRefresh.subscribe(onChange(() => void this._load())),
+      this.deps.focusTopup.subscribe(onChange(() => this._applyFocus())),
     );
-    first = false;
     void this._refreshOffline();
     void this._load();
     void this.deps.showWidgetHint().then(
