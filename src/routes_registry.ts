@@ -13,3 +13,4 @@ appRoutes.lazy('success', () => import('./screens/success_screen'));
 appRoutes.lazy('install', () => import('./screens/install_screen'));
 appRoutes.lazy('chat', () => import('./screens/placeholders/chat_placeholder'));
 appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
+appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));
