@@ -15,6 +15,11 @@ export function nowMs(db: Db): number {
   return Date.now() + (offsets.get(db) ?? 0);
 }
 
+/** How far the sandbox clock is ahead of the machine's. */
+export function offsetMs(db: Db): number {
+  return offsets.get(db) ?? 0;
+}
+
 export function advance(db: Db, ms: number): void {
   offsets.set(db, (offsets.get(db) ?? 0) + ms);
 }

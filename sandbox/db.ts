@@ -12,7 +12,7 @@ import { buildSeed, type Seed } from './seed';
 export type Db = Database.Database;
 
 /** Bump whenever the tables or the seed change shape. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (

@@ -19,6 +19,15 @@ import type { CouponRow } from './catalogue';
 import { nowMs } from './clock';
 import { getMeta, setMeta, tablesOnce, type Db } from './db';
 import {
+  controlEsim,
+  esimEntry,
+  esimOf,
+  passDays,
+  phoneTime,
+  settleTopup,
+  settleTopups,
+} from './esims';
+import {
   badRequest,
   errorReply,
   isObject,
@@ -51,7 +60,6 @@ import {
 export const DEFAULT_READY_AFTER_MS = 4000;
 export const SMDP_ADDRESS = 'rsp.sandbox.quorva.test';
 export const SANDBOX_APN = 'quorva.sandbox';
-const ESIM_ACTIVATE_WITHIN_DAYS = 180;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -84,7 +92,9 @@ CREATE TABLE IF NOT EXISTS orders (
   install_override TEXT NOT NULL DEFAULT '',
   matching_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  paid_at INTEGER
+  paid_at INTEGER,
+  parent_key TEXT NOT NULL DEFAULT '',
+  topup_state TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_by_uid ON orders (uid, created_at);
 `;
@@ -92,9 +102,10 @@ CREATE INDEX IF NOT EXISTS orders_by_uid ON orders (uid, created_at);
 /**
  * `awaiting_payment`: the payment page is open; `pending`: a Fawry voucher
  * waits to be paid; `paid`; `failed` (declined) and `cancelled` give the
- * wallet part back.
+ * wallet part back; `refunded`: paid, then the money went back (demo history).
  */
-export type OrderStatus = 'awaiting_payment' | 'pending' | 'paid' | 'failed' | 'cancelled';
+export type OrderStatus =
+  'awaiting_payment' | 'pending' | 'paid' | 'failed' | 'cancelled' | 'refunded';
 
 export interface OrderRow {
   order_key: string;
@@ -127,6 +138,10 @@ export interface OrderRow {
   matching_id: string;
   created_at: number;
   paid_at: number | null;
+  /** A top-up's eSIM (`topups.ts`); empty for a first purchase. */
+  parent_key: string;
+  /** A paid top-up once the supplier answered: `topped_up` or `failed_topup`. */
+  topup_state: string;
 }
 
 export const ordersDb = tablesOnce(SCHEMA);
@@ -184,6 +199,8 @@ export function markPaid(db: Db, key: string): void {
       nowMs(d),
       key,
     );
+    // A top-up is not a first order: referral and coupon bookkeeping is the eSIM's own.
+    if (o.parent_key !== '') return;
     if (o.coupon_code !== '') {
       d.prepare('UPDATE coupons SET used_count = used_count + 1 WHERE code = ?').run(o.coupon_code);
     }
@@ -218,17 +235,17 @@ function fail(error: string, message: string): Reply {
   return errorReply(400, error, message);
 }
 
-function text(body: Record<string, unknown>, key: string): string {
+export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
-interface PlanLookup {
+export interface PlanLookup {
   plan: PlanObject;
   storeKey: string;
 }
 
-function findPlan(db: Db, code: string): PlanLookup | undefined {
+export function findPlan(db: Db, code: string): PlanLookup | undefined {
   const row = db.prepare('SELECT store_key, body FROM plans WHERE package_code = ?').get(code) as
     { store_key: string; body: string } | undefined;
   return row ? { plan: JSON.parse(row.body) as PlanObject, storeKey: row.store_key } : undefined;
@@ -441,7 +458,7 @@ function tokenMatches(o: OrderRow, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function names(plan: PlanObject) {
+export function names(plan: PlanObject) {
   return {
     packageName: plan.name,
     packageNameAr: plan.nameAr ?? '',
@@ -453,8 +470,24 @@ export function activationCode(o: OrderRow): string {
   return `LPA:1$${SMDP_ADDRESS}$${o.matching_id}`;
 }
 
-function usage(ctx: PurchaseContext, req: Request): Reply {
-  if (req.query.get('mode') !== 'install') return badRequest('mode must be install');
+/**
+ * An order of the caller's account. Anything else (another account's order,
+ * or no order at all) is the same 403, so a key reveals nothing about itself.
+ */
+export function ownOrder(db: Db, uid: string, key: string): { order: OrderRow } | { reply: Reply } {
+  const o = key === '' ? undefined : orderByKey(db, key);
+  if (!o || o.uid !== uid) {
+    return { reply: errorReply(403, 'forbidden', 'not an order of this account') };
+  }
+  return { order: o };
+}
+
+/** When a paid order's eSIM was (or will be) ready. */
+export function readyAt(db: Db, o: OrderRow): number {
+  return (o.paid_at ?? o.created_at) + readyAfterMs(db);
+}
+
+function installUsage(ctx: PurchaseContext, req: Request): Reply {
   const db = ordersDb(ctx.auth.db());
   const key = req.query.get('orderKey') ?? '';
   const token = req.query.get('token') ?? '';
@@ -472,18 +505,46 @@ function usage(ctx: PurchaseContext, req: Request): Reply {
   });
 }
 
+function usage(ctx: PurchaseContext, req: Request): Reply {
+  if (req.method === 'GET') {
+    if (req.query.get('mode') !== 'install') return badRequest('mode must be install');
+    return installUsage(ctx, req);
+  }
+  // POST: one eSIM's usage for its owner, by ID token.
+  const who = requireUser(ctx.auth, req.body);
+  if ('reply' in who) return who.reply;
+  const db = ordersDb(ctx.auth.db());
+  const own = ownOrder(db, who.user.uid, text(req.body as Record<string, unknown>, 'orderKey'));
+  if ('reply' in own) return own.reply;
+  const order = own.order;
+  settleTopups(db, who.user.uid, readyAfterMs(db));
+  if (order.parent_key !== '' || installState(db, order) !== 'ready') {
+    return json(200, { orderKey: order.order_key, esim: null });
+  }
+  return json(200, {
+    orderKey: order.order_key,
+    esim: esimEntry(db, esimOf(db, order, readyAt(db, order))),
+  });
+}
+
 // ---- /gw/myPurchases -------------------------------------------------------------
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+function wireStatus(db: Db, o: OrderRow): string {
+  if (o.status === 'pending') return 'awaiting_payment';
+  if (o.status === 'refunded') return 'refunded';
+  if (o.parent_key !== '') return o.topup_state || 'processing';
+  return installState(db, o) === 'ready' ? 'provisioned' : 'processing';
+}
+
 function orderEntry(db: Db, o: OrderRow) {
   const plan = planOf(o);
-  const state = installState(db, o);
   return {
     orderKey: o.order_key,
-    createdAt: iso(o.created_at),
+    createdAt: phoneTime(db, o.created_at),
     ...names(plan),
     countryCode: o.country_code,
     packageCode: o.package_code,
@@ -491,33 +552,14 @@ function orderEntry(db: Db, o: OrderRow) {
     priceEGP: o.pay_egp + o.wallet_egp,
     originalPriceEGP: o.list_egp,
     discountAmountEGP: o.coupon_egp + o.referral_egp,
-    status:
-      o.status === 'pending'
-        ? 'awaiting_payment'
-        : state === 'ready'
-          ? 'provisioned'
-          : 'processing',
-    parentOrderKey: '',
-    installToken: installToken(db, o.order_key),
+    status: wireStatus(db, o),
+    parentOrderKey: o.parent_key,
+    installToken: o.parent_key === '' ? installToken(db, o.order_key) : '',
     noTopup: plan.noTopup === true,
     phoneNumber: '',
     planKind: plan.kind,
     couponCode: o.coupon_code,
     days: o.days,
-  };
-}
-
-function esimEntry(db: Db, o: OrderRow) {
-  const plan = planOf(o);
-  const readyAt = (o.paid_at ?? o.created_at) + readyAfterMs(db);
-  return {
-    orderKey: o.order_key,
-    status: 'GOT_RESOURCE',
-    smdpStatus: 'RELEASED',
-    totalVolume: plan.fullSpeed ? 0 : plan.volume,
-    usedVolume: 0,
-    activateTime: '',
-    expiredTime: iso(readyAt + ESIM_ACTIVATE_WITHIN_DAYS * 86_400_000),
   };
 }
 
@@ -531,21 +573,25 @@ function myPurchases(ctx: PurchaseContext, req: Request): Reply {
     case 'phone': {
       const last = db
         .prepare(
-          'SELECT customer_whatsapp FROM orders WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+          `SELECT customer_whatsapp FROM orders WHERE uid = ? AND parent_key = ''
+           ORDER BY created_at DESC, rowid DESC LIMIT 1`,
         )
         .get(uid) as { customer_whatsapp: string } | undefined;
       return json(200, { phone: last?.customer_whatsapp ?? '' });
     }
     case undefined: {
+      settleTopups(db, uid, readyAfterMs(db));
       const rows = db
         .prepare(
-          `SELECT * FROM orders WHERE uid = ? AND status IN ('paid', 'pending')
+          `SELECT * FROM orders WHERE uid = ? AND status IN ('paid', 'pending', 'refunded')
            ORDER BY created_at DESC, rowid DESC`,
         )
         .all(uid) as OrderRow[];
       return json(200, {
         orders: rows.map((o) => orderEntry(db, o)),
-        esims: rows.filter((o) => installState(db, o) === 'ready').map((o) => esimEntry(db, o)),
+        esims: rows
+          .filter((o) => o.parent_key === '' && installState(db, o) === 'ready')
+          .map((o) => esimEntry(db, esimOf(db, o, readyAt(db, o)))),
       });
     }
     case 'rateTrip':
@@ -558,6 +604,7 @@ function myPurchases(ctx: PurchaseContext, req: Request): Reply {
 // ---- Control ---------------------------------------------------------------------
 
 const INSTALL_OVERRIDES = ['issue', 'invalid', 'ready', 'processing', ''] as const;
+const TOPUP_RESULTS = ['topped_up', 'failed_topup'] as const;
 
 function controlOrder(ctx: PurchaseContext, req: Request): Reply {
   const db = ordersDb(ctx.auth.db());
@@ -567,7 +614,7 @@ function controlOrder(ctx: PurchaseContext, req: Request): Reply {
   if (req.method === 'GET') return json(200, { order: controlView(db, o) });
   const body = req.body;
   if (!isObject(body)) return badRequest('the body must be a JSON object');
-  const { installStatus, paid } = body;
+  const { installStatus, paid, topupResult } = body;
   if (
     installStatus !== undefined &&
     !(INSTALL_OVERRIDES as readonly unknown[]).includes(installStatus)
@@ -575,6 +622,22 @@ function controlOrder(ctx: PurchaseContext, req: Request): Reply {
     return badRequest('installStatus must be issue, invalid, ready, processing or ""');
   }
   if (paid !== undefined && paid !== true) return badRequest('paid can only be true');
+  if (topupResult !== undefined) {
+    if (!(TOPUP_RESULTS as readonly unknown[]).includes(topupResult)) {
+      return badRequest('topupResult must be topped_up or failed_topup');
+    }
+    if (o.parent_key === '' || o.status !== 'paid' || o.topup_state !== '') {
+      return errorReply(409, 'not_open', 'topupResult needs a paid top-up not settled yet');
+    }
+  }
+  const esimFields = ESIM_CONTROLS.filter((f) => body[f] !== undefined);
+  if (esimFields.length > 0 && (o.parent_key !== '' || installState(db, o) !== 'ready')) {
+    return errorReply(409, 'no_esim', `${key} has no eSIM yet (${esimFields.join(', ')})`);
+  }
+  if (esimFields.length > 0) {
+    const changed = controlEsim(db, o, readyAt(db, o), body);
+    if (typeof changed === 'string') return badRequest(changed);
+  }
   if (typeof installStatus === 'string') {
     db.prepare('UPDATE orders SET install_override = ? WHERE order_key = ?').run(
       installStatus,
@@ -582,8 +645,21 @@ function controlOrder(ctx: PurchaseContext, req: Request): Reply {
     );
   }
   if (paid === true) markPaid(db, key);
+  if (topupResult === 'topped_up' || topupResult === 'failed_topup') {
+    settleTopup(db, o, readyAfterMs(db), topupResult);
+  }
   return json(200, { order: controlView(db, orderByKey(db, key) as OrderRow) });
 }
+
+const ESIM_CONTROLS = [
+  'useMB',
+  'install',
+  'expire',
+  'suspend',
+  'esimStatus',
+  'smdpStatus',
+  'topupAnswer',
+] as const;
 
 function controlView(db: Db, o: OrderRow) {
   return {
@@ -616,6 +692,7 @@ export function ordersRoutes(state: SandboxState): Route[] {
   return [
     { method: 'POST', path: '/gw/purchase', handler: (req) => purchase(ctx, req) },
     { method: 'GET', path: '/gw/usage', handler: (req) => usage(ctx, req) },
+    { method: 'POST', path: '/gw/usage', handler: (req) => usage(ctx, req) },
     { method: 'POST', path: '/gw/myPurchases', handler: (req) => myPurchases(ctx, req) },
     {
       method: 'GET',
@@ -642,6 +719,14 @@ export function ordersRoutes(state: SandboxState): Route[] {
       method: 'POST',
       path: '/__sandbox/orders',
       handler: (req) => {
+        const days = isObject(req.body) ? req.body['passDays'] : undefined;
+        if (days !== undefined) {
+          if (typeof days !== 'number' || !(days > 0) || days > 3650) {
+            return badRequest('passDays must be a number of days above 0');
+          }
+          passDays(ctx.auth.db(), days);
+          return json(200, { passedDays: days });
+        }
         const ms = isObject(req.body) ? req.body['readyAfterMs'] : undefined;
         if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) {
           return badRequest('readyAfterMs must be a whole number of milliseconds ≥ 0');

@@ -264,6 +264,15 @@ function resultPage(o: OrderRow, lang: Lang): Reply {
 <p class="muted">${t(lang, 'البنك رفض الكارت ومتخصمش أي مبلغ.', 'The bank refused the card; nothing was charged.')}</p></div>`,
         ),
       );
+    case 'refunded':
+      return html(
+        200,
+        page(
+          lang,
+          'EasyKash',
+          `${summary(o, lang)}<div class="card"><p>${t(lang, 'المبلغ ده اترد', 'This payment was refunded')}</p></div>`,
+        ),
+      );
     case 'cancelled':
       return html(
         200,

@@ -26,6 +26,7 @@ import { paymentHostOf, paymentPages } from './payment_pages';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
+import { topupsRoutes } from './topups';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
 
@@ -163,6 +164,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...authRoutes(state),
     ...walletRoutes(state),
     ...ordersRoutes(state),
+    ...topupsRoutes(state),
     ...whatsappRoutes(state),
     ...clockRoutes(state),
     ...controlRoutes(state),
