@@ -29,6 +29,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
   const calls: Call[] = [];
   const widget: number[] = [];
   const synced: Array<ReadonlyMap<string, string>> = [];
+  const stale: string[] = [];
   const signedIn = signal(opts.signedIn ?? true);
   const ordersRefresh = signal(0);
   const focusTopup = signal<string | null>(null);
@@ -56,6 +57,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
     pinWidget: async () => {},
     dismissWidgetHint: async () => {},
     afterFrame: async () => {},
+    notifyStale: () => stale.push('stale'),
   };
   const state = new OrdersScreenState(deps);
   const keys = () => state.purchases.peek().map((p) => p.order.orderKey);
@@ -64,6 +66,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
     calls,
     widget,
     synced,
+    stale,
     signedIn,
     ordersRefresh,
     focusTopup,
@@ -112,11 +115,11 @@ describe('OrdersScreenState loading', () => {
   });
 
   it.each([
-    ['a network failure with nothing shown', null, new Error('offline'), [true, false, 0]],
-    ['a network failure with the cached list', A, new Error('offline'), [false, false, 1]],
-    ['a token refused twice', A, new UnauthorizedException(), [false, true, 1]],
-  ] as const)('%s', async (_name, cache, error, [loadFailed, accountFailed, shown]) => {
-    const { state, calls } = setup({ cache });
+    ['a network failure with nothing shown', null, new Error('offline'), [true, false, 0, 0]],
+    ['a network failure with the cached list', A, new Error('offline'), [false, false, 1, 1]],
+    ['a token refused twice', A, new UnauthorizedException(), [false, true, 1, 0]],
+  ] as const)('%s', async (_name, cache, error, [loadFailed, accountFailed, shown, notices]) => {
+    const { state, calls, stale } = setup({ cache });
     state.start();
     await flush();
     calls.at(-1)!.reply.reject(error);
@@ -135,6 +138,20 @@ describe('OrdersScreenState loading', () => {
       state.purchases.peek().length,
       state.loading.peek(),
     ]).toEqual([loadFailed, accountFailed, shown, false]);
+    expect(stale).toHaveLength(notices);
+  });
+
+  it('a refresh that fails over a fresh list leaves it as it is, without a word', async () => {
+    const { state, calls, stale, keys, ordersRefresh } = setup({ cache: A });
+    state.start();
+    await flush();
+    calls[0]!.reply.resolve(B);
+    await flush();
+    ordersRefresh.value++;
+    await flush();
+    calls[1]!.reply.reject(new Error('offline'));
+    await flush();
+    expect([keys().length, state.loadFailed.peek(), stale.length]).toEqual([2, false, 0]);
   });
 
   it('a refreshed token that works shows the list', async () => {

@@ -10,6 +10,7 @@
  * screen it says what went wrong. A refused token is refreshed once.
  */
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { t } from '../../l10n/lang';
 import {
   groupPurchases,
   OrderStatus,
@@ -22,6 +23,7 @@ import { ApiService, UnauthorizedException } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
 import { AuthService } from '../../services/auth_service';
 import { InstallStore, type InstallTicket } from '../../services/install_store';
+import { Messages } from '../../services/messages';
 import { afterNextFrame } from '../../toolkit/motion';
 
 /** How long a top-up stays highlighted after My eSIMs brings it into view. */
@@ -51,6 +53,8 @@ export interface OrdersDeps {
   pinWidget: () => Promise<void>;
   dismissWidgetHint: () => Promise<void>;
   afterFrame: () => Promise<void>;
+  /** Says that the list on screen is the copy saved on the phone; `retry` loads again. */
+  notifyStale: (retry: () => void) => void;
 }
 
 export function defaultOrdersDeps(): OrdersDeps {
@@ -70,6 +74,15 @@ export function defaultOrdersDeps(): OrdersDeps {
     pinWidget: () => slots.homeWidget.pin(),
     dismissWidgetHint: () => slots.homeWidget.dismissHint(),
     afterFrame: afterNextFrame,
+    notifyStale: (retry) =>
+      void Messages.show({
+        kind: 'error',
+        text: t(
+          'ماقدرناش نحدّث شرائحك؛ اللي قدامك آخر نسخة محفوظة على موبايلك',
+          "Couldn't update your eSIMs; this is the copy saved on your phone",
+        ),
+        action: { label: t('حاول تاني', 'Try again'), run: retry },
+      }),
   };
 }
 
@@ -90,6 +103,8 @@ export class OrdersScreenState {
   mounted = false;
 
   private _counter = 0;
+  /** The list on screen came from the gateway, not only from the phone's saved copy. */
+  private _fresh = false;
   private _highlightTimer: ReturnType<typeof setTimeout> | undefined;
   private _stop: Array<() => void> = [];
   /** Brings a purchase's block into view; the page sets it. */
@@ -179,6 +194,7 @@ export class OrdersScreenState {
           const fast = await this.deps.getMyPurchases(token, { fast: true });
           if (!this._isLatest(n)) return;
           this._show(fast, null);
+          this._fresh = true;
           this.accountFailed.value = false;
         }
         full = await this.deps.getMyPurchases(token, { cacheUid: uid ?? undefined });
@@ -192,6 +208,7 @@ export class OrdersScreenState {
       const tickets = await this.deps.installTickets();
       if (!this._isLatest(n)) return;
       const purchases = this._show(full, tickets);
+      this._fresh = true;
       this.accountFailed.value = false;
       void Promise.resolve(this.deps.updateWidget(purchases)).catch(() => {});
       const tokens = new Map<string, string>();
@@ -206,8 +223,11 @@ export class OrdersScreenState {
         if (e instanceof UnauthorizedException) {
           this.accountFailed.value = true;
           this.shownOnce.value = true;
-        } else if (this.purchases.peek().length === 0) {
+        } else if (this.purchases.peek().length === 0 && this.orphans.peek().length === 0) {
           this.loadFailed.value = true;
+        } else if (!this._fresh) {
+          // A saved copy could be days old: the customer is told it is not live.
+          this.deps.notifyStale(() => void this._load());
         }
       }
     } finally {
@@ -220,6 +240,7 @@ export class OrdersScreenState {
 
   _onAuthChanged(): void {
     this._counter++;
+    this._fresh = false;
     if (!this.deps.signedIn.peek()) {
       void Promise.resolve(this.deps.updateWidget([])).catch(() => {});
     }
