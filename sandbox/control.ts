@@ -3,8 +3,10 @@
  * human page at `/sandbox`. Nothing here is part of the gateway's wire format.
  */
 import { readAppVersion, updateAppVersion } from './app_version';
+import { DEMO_ACCOUNT } from './demo_account';
 import { FaultError, parseFault } from './faults';
 import { badRequest, json, type Reply, type Request, type Route } from './http';
+import { ordersSection } from './orders_page';
 import type { SandboxState } from './state';
 
 function needsJson(req: Request): Reply | undefined {
@@ -123,13 +125,24 @@ rate ${state.catalogue.usdToEgp} EGP per USD. Data folder: <code>${esc(state.dat
     ],
     ['POST /gw/purchase', 'a new order, priced from the catalogue; a payment page or walletPaid'],
     ['GET /gw/usage?mode=install&orderKey=…&token=…', 'an order’s install state'],
+    [
+      'POST /gw/usage { orderKey, idToken }',
+      'one eSIM’s usage, for its owner only (403 otherwise)',
+    ],
     ['POST /gw/myPurchases', 'the account’s orders and eSIMs; action "phone": the last number'],
+    ['POST /gw/topupList { orderKey, idToken }', 'the top-ups an eSIM takes, or why none'],
+    [
+      'POST /gw/topupCreate { orderKey, packageCode, idToken }',
+      'a top-up order and its payment page',
+    ],
     ['POST /gw/waSend, /gw/waVerify', 'WhatsApp confirmation codes'],
   ])}</table>
 <h2>Payment pages</h2>
 <p>Orders that leave something to pay get <code>http://easykash.localhost:&lt;port&gt;/pay/&lt;id&gt;</code>.
 Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002</code> is declined,
 <code>4000 0000 0000 3220</code> goes through the bank’s card check; “Pay with Fawry” leaves a voucher.</p>
+<p>Demo customer with a full My eSIMs: <code>${esc(DEMO_ACCOUNT.email)}</code> /
+<code>${esc(DEMO_ACCOUNT.password)}</code> (e-mail sign-in).</p>
 <p>Outboxes: <a href="/sandbox/outbox">mail</a> · <a href="/sandbox/whatsapp">WhatsApp</a></p>
 <h2>Coupons</h2>
 <table>${rows(coupons.map((c) => [c.code, `${c.discount_type} ${c.discount_value}`]))}</table>
@@ -151,10 +164,19 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ],
     ['GET /__sandbox/orders', 'every order with its state, and readyAfterMs'],
     ['POST /__sandbox/orders', 'set { readyAfterMs }: payment to a ready eSIM (default 4000)'],
+    [
+      'POST /__sandbox/orders',
+      '{ passDays }: moves the sandbox clock on; eSIM dates age as the phone sees them',
+    ],
     ['GET|POST /__sandbox/orders/<orderKey>', 'one order; { installStatus, paid } changes it'],
+    [
+      'POST /__sandbox/orders/<orderKey>',
+      'its eSIM: { useMB, install, expire, suspend, esimStatus, smdpStatus, topupAnswer }; a paid top-up: { topupResult }',
+    ],
     ['GET /__sandbox/whatsapp?to=201012345678', 'the WhatsApp codes sent (DELETE empties)'],
     ['GET|POST /__sandbox/clock', 'the sandbox time; { advanceMs } moves it on'],
   ])}</table>
+${ordersSection(state.db)}
 <h2>Faults now</h2>
 ${faults.length === 0 ? '<p>None.</p>' : `<pre>${esc(JSON.stringify(faults, null, 2))}</pre>`}
 <p>Example: <code>curl -X POST -H 'Content-Type: application/json' -d '{"path":"/gw/store","status":503,"times":1}' http://127.0.0.1:8080/__sandbox/faults</code></p>

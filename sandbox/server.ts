@@ -18,6 +18,7 @@ import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
+import { seedDemoAccount } from './demo_account';
 import { deviceRoutes } from './device';
 import { faultReply } from './faults';
 import { errorReply, type Reply, type Request, type Route } from './http';
@@ -158,6 +159,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const port = opts.port ?? envPort() ?? DEFAULT_PORT;
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
   const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
+  state.seedEachDb(seedDemoAccount);
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
     ...appVersionRoutes(() => state.db),

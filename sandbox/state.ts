@@ -9,6 +9,7 @@ export class SandboxState {
   catalogue: Catalogue;
   readonly faults = new FaultSwitch();
   readonly log = new RequestLog();
+  private readonly seeders: ((db: Db) => void)[] = [];
 
   constructor(
     readonly dataDir: string,
@@ -25,6 +26,16 @@ export class SandboxState {
     this.catalogue = Catalogue.build(this.db);
     this.faults.clear();
     this.log.clear();
+    for (const seed of this.seeders) seed(this.db);
+  }
+
+  /**
+   * Data an area adds to every database, now and after each reset (demo
+   * accounts, say). `seed` must leave a database that already has it alone.
+   */
+  seedEachDb(seed: (db: Db) => void): void {
+    this.seeders.push(seed);
+    seed(this.db);
   }
 
   close(): void {

@@ -59,9 +59,10 @@ export function topupPlans(db: Db, o: OrderRow): PlanObject[] {
         p.noTopup !== true &&
         !isDaily(p),
     );
-  const own = planOf(o);
-  const sameDays = fixed.filter((p) => p.duration === own.duration);
-  const pool = sameDays.length >= 2 ? sameDays : fixed;
+  // A week up to the plan's own length: what travellers add to a trip under way.
+  const own = planOf(o).duration;
+  const fitting = fixed.filter((p) => p.duration >= Math.min(7, own) && p.duration <= own);
+  const pool = fitting.length > 0 ? fitting : fixed;
   return [...pool].sort((a, b) => listPriceEGP(a, 1) - listPriceEGP(b, 1)).slice(0, MAX_OFFERS);
 }
 

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
 import { benchCatalogue } from './bench/catalogue';
+import { benchOrders } from './bench/orders';
 import { benchRanking } from './bench/ranking';
 import { benchShop } from './bench/shop';
 import { coldStart, initialJsGzip } from './bench/startup';
@@ -118,6 +119,7 @@ async function main() {
     );
     await section('ranking', async () => [await benchRanking()]);
     await section('shop', () => benchShop({ browser, appUrl: app.url }));
+    await section('orders', async () => [benchOrders()]);
 
     console.log('');
     for (const line of summary()) console.log(line);
