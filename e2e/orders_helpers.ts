@@ -1,5 +1,8 @@
 /** Locators and texts of My eSIMs, its details screen and the top-up, shared by the orders journeys. */
 import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../sandbox/demo_account';
+import { expect } from './fixtures';
+import { openApp, tab } from './helpers';
 import type { Lang } from './purchase_helpers';
 
 export const ORDERS_TEXT = {
@@ -26,6 +29,13 @@ export const ORDERS_TEXT = {
     cardNumber: 'Card number',
     payOnPage: /^Pay \d+ EGP$/,
     payInSheet: /^Pay \d+ EGP$/,
+    turkey: 'Turkey',
+    japan: 'Japan',
+    uae: 'UAE',
+    ukShop: 'United Kingdom',
+    uk: 'United Kingdom',
+    greeceTopup: 'Greece',
+    ask: 'Ask Quorva about this order',
   },
   ar: {
     tab: 'مشترياتي',
@@ -50,6 +60,13 @@ export const ORDERS_TEXT = {
     cardNumber: 'رقم الكارت',
     payOnPage: /^ادفع [٠-٩\d]+ ج\.م$/,
     payInSheet: /^ادفع [٠-٩\d]+ ج\.م$/,
+    turkey: 'تركيا',
+    japan: 'اليابان',
+    uae: 'الإمارات',
+    uk: 'بريطانيا',
+    ukShop: 'بريطانيا',
+    greeceTopup: 'اليونان',
+    ask: 'اسأل كورفا عن الطلب ده',
   },
 } as const satisfies Record<Lang, Record<string, string | RegExp>>;
 
@@ -79,3 +96,27 @@ export function hostedPage(page: Page) {
 }
 
 export const TEST_CARD = '4242 4242 4242 4242';
+
+export const DEMO_TEXT = {
+  en: { email: 'Email', password: 'Password', signIn: 'Sign in' },
+  ar: { email: 'البريد الإلكتروني', password: 'كلمة السر', signIn: 'تسجيل الدخول' },
+} as const;
+
+/** Opens the app in `lang` and signs in to the sandbox's demo account from My eSIMs. */
+export async function openDemoOrders(page: Page, lang: Lang): Promise<void> {
+  await openApp(page, { app_lang: lang, quorva_intro_seen_v1: true });
+  await tab(page, ORDERS_TEXT[lang].tab).click();
+  const card = ordersTab(page).getByTestId('sign-in-card');
+  const D = DEMO_TEXT[lang];
+  await card.getByRole('textbox', { name: D.email, exact: true }).fill(DEMO_ACCOUNT.email);
+  await card.getByLabel(D.password, { exact: true }).fill(DEMO_ACCOUNT.password);
+  await card.getByRole('button', { name: D.signIn, exact: true }).click();
+  await expect(purchaseBlocks(page).first()).toBeVisible();
+}
+
+/** The block of the current eSIM whose title starts with `country`. */
+export function blockFor(page: Page, country: string) {
+  return purchaseBlocks(page).filter({
+    has: page.locator('.orders-block-title', { hasText: country }),
+  });
+}
