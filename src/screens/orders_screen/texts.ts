@@ -1,8 +1,9 @@
 /** Texts of My eSIMs that carry a count or a name. */
+import { arNouns, counted } from '../../l10n/counted';
 import { t, tRaw } from '../../l10n/lang';
 
 export function toppedUpText(count: number): string {
-  return t(`اتشحنت ${count} مرة`, `Topped up ${count} times`);
+  return t(`اتشحنت ${counted(count, arNouns.time)}`, `Topped up ${count} times`);
 }
 
 export function pastTitle(count: number): string {
