@@ -2,11 +2,13 @@
  * The sandbox's demo account in My eSIMs: its current eSIMs as full blocks,
  * the one not yet installed with its install action, the ended ones folded
  * under "Past eSIMs", the top-up whose eSIM is not listed; the details
- * screen with its ring and the order number copied; and an eSIM whose
- * network takes no top-ups, which offers a new eSIM instead.
+ * screen with its ring and the order number copied; an eSIM whose network
+ * takes no top-ups, which offers a new eSIM instead; and checkout for a
+ * country the customer has an eSIM for, which offers its top-up.
  */
 import { expect, test } from './fixtures';
-import { resetSandbox, selectedDestination } from './helpers';
+import { checkoutPage, resetSandbox, selectedDestination, tab } from './helpers';
+import { payButton, pickPlanAndBuy, PURCHASE_TEXT } from './purchase_helpers';
 import {
   blockFor,
   detailScreen,
@@ -87,6 +89,19 @@ for (const lang of ['en', 'ar'] as const) {
       await sheet.getByRole('button', { name: L.buyNew }).click();
       await expect(sheet).toHaveCount(0);
       await expect(selectedDestination(page)).toContainText(L.ukShop);
+    });
+
+    test('checkout for a country the customer has a current eSIM for offers its top-up; paying stays', async ({
+      page,
+    }) => {
+      await openDemoOrders(page, lang);
+      await tab(page, lang === 'en' ? 'Shop' : 'شراء').click();
+      await pickPlanAndBuy(page, lang, PURCHASE_TEXT[lang].turkey);
+      const note = checkoutPage(page).getByTestId('checkout-topup-hint');
+      await expect(note).toContainText(L.hint);
+      await expect(payButton(page, lang)).toBeVisible();
+      await note.getByRole('button', { name: L.topup }).click();
+      await expect(topupSheet(page).getByRole('radio').first()).toBeVisible();
     });
   });
 }

@@ -36,6 +36,7 @@ export const ORDERS_TEXT = {
     uk: 'United Kingdom',
     greeceTopup: 'Greece',
     ask: 'Ask Quorva about this order',
+    hint: 'You already have an eSIM for Turkey — top it up instead?',
   },
   ar: {
     tab: 'مشترياتي',
@@ -67,6 +68,7 @@ export const ORDERS_TEXT = {
     ukShop: 'بريطانيا',
     greeceTopup: 'اليونان',
     ask: 'اسأل كورفا عن الطلب ده',
+    hint: 'عندك شريحة لـتركيا بالفعل',
   },
 } as const satisfies Record<Lang, Record<string, string | RegExp>>;
 
