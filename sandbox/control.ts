@@ -162,7 +162,10 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
       'POST /__sandbox/wallet',
       'set { email, balance, earned, referrals, canUseReferral, verifiedPhones }',
     ],
-    ['GET /__sandbox/orders', 'every order with its state, and readyAfterMs'],
+    [
+      'GET /__sandbox/orders',
+      'every order with its state, and readyAfterMs (?seeded=1: the demo’s too)',
+    ],
     ['POST /__sandbox/orders', 'set { readyAfterMs }: payment to a ready eSIM (default 4000)'],
     [
       'POST /__sandbox/orders',

@@ -7,6 +7,7 @@
  * always looks current:
  *
  *   Turkey 10 GB · 30 days    in use, half its data used, a top-up added and one failed
+ *   Europe 5 GB · 30 days     in use since yesterday (a multi-country plan)
  *   Japan 5 GB · 15 days      delivered, not installed yet
  *   UAE 3 GB · 7 days         used up, still reloadable
  *   United Kingdom 5 GB       in use; its network does not take top-ups
@@ -19,7 +20,7 @@ import { createUser, digest, hashPasswordSync, userByEmail } from './auth/users'
 import { nowMs } from './clock';
 import type { Db } from './db';
 import { writeEsim, type EsimRow } from './esims';
-import { installToken, newOrderKey, ordersDb, type OrderStatus } from './orders';
+import { destinationKey, installToken, newOrderKey, ordersDb, type OrderStatus } from './orders';
 import type { PlanObject } from './seed';
 import { TOPUP_PREFIX } from './topups';
 
@@ -41,15 +42,15 @@ interface DemoOrder {
   topupState?: 'topped_up' | 'failed_topup';
 }
 
-function plan(db: Db, code: string): PlanObject {
-  const row = db.prepare('SELECT body FROM plans WHERE package_code = ?').get(code) as
-    { body: string } | undefined;
+function plan(db: Db, code: string): { plan: PlanObject; storeKey: string } {
+  const row = db.prepare('SELECT store_key, body FROM plans WHERE package_code = ?').get(code) as
+    { store_key: string; body: string } | undefined;
   if (!row) throw new Error(`the demo account needs the plan ${code}`);
-  return JSON.parse(row.body) as PlanObject;
+  return { plan: JSON.parse(row.body) as PlanObject, storeKey: row.store_key };
 }
 
 function addOrder(db: Db, uid: string, now: number, d: DemoOrder): string {
-  const p = plan(db, d.code);
+  const { plan: p, storeKey } = plan(db, d.code);
   const at = now - d.ageDays * DAY;
   const key = (d.parent !== undefined ? TOPUP_PREFIX : '') + newOrderKey(new Date(at));
   const list = Math.round(p.finalPriceEGP);
@@ -59,9 +60,9 @@ function addOrder(db: Db, uid: string, now: number, d: DemoOrder): string {
        days, currency, list_egp, list_usd, coupon_code, coupon_egp, coupon_usd, ref_code,
        referrer_uid, referral_egp, wallet_egp, pay_egp, pay_usd, customer_name,
        customer_whatsapp, user_email, lang, status, matching_id, created_at, paid_at,
-       parent_key, topup_state)
+       parent_key, topup_state, seeded)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'EGP', ?, 0, ?, ?, 0, '', '', 0, 0, ?, 0, ?, '201012345678',
-       '', 'ar', ?, ?, ?, ?, ?, ?)`,
+       '', 'ar', ?, ?, ?, ?, ?, ?, 1)`,
   ).run(
     key,
     randomBytes(12).toString('base64url'),
@@ -69,7 +70,7 @@ function addOrder(db: Db, uid: string, now: number, d: DemoOrder): string {
     digest(installToken(db, key)),
     p.packageCode,
     JSON.stringify(p),
-    p.country ?? '',
+    destinationKey(p, storeKey),
     list,
     off > 0 ? 'WELCOME10' : '',
     off,
@@ -141,6 +142,14 @@ export function seedDemoAccount(db: Db): void {
       used_volume: 6.5 * GB,
       activated: -9,
       ends: 21,
+    });
+
+    const europe = addOrder(d, uid, now, { code: 'EUR-5GB-30D', ageDays: 1 });
+    esim(d, europe, now, {
+      total_volume: 5 * GB,
+      used_volume: 0.8 * GB,
+      activated: -0.5,
+      ends: 29.5,
     });
 
     const japan = addOrder(d, uid, now, { code: 'JP-5GB-15D', ageDays: 2 });

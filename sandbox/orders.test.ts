@@ -460,6 +460,21 @@ describe('/gw/myPurchases', () => {
   });
 });
 
+describe('a multi-country order', () => {
+  it('gives the codes it covers as its destination, so the app can list them', async () => {
+    await post('/__sandbox/orders', { readyAfterMs: 0 });
+    const a = await account();
+    await post(
+      '/gw/purchase',
+      order(a.idToken, { packageCode: 'EUR-1GB-7D', listEGP: '264', couponCode: 'FREE100' }),
+    );
+    const [entry] = (await post('/gw/myPurchases', { idToken: a.idToken })).body[
+      'orders'
+    ] as Json[];
+    expect(String(entry?.['countryCode'])).toMatch(/^AT,BE,BG,.*,GB,/);
+  });
+});
+
 describe('/ecQr', () => {
   it('says plainly that it draws no QR code yet', async () => {
     expect((await get('/ecQr?o=x&t=y')).status).toBe(501);

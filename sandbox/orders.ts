@@ -9,8 +9,9 @@
  * under a secret of this database, kept as a digest for the check and
  * re-derived for the account's own orders list.
  *
- * Control: `GET /__sandbox/orders`, `POST /__sandbox/orders` { readyAfterMs }
- * and `POST /__sandbox/orders/<orderKey>` { installStatus?, paid? }.
+ * Control: `GET /__sandbox/orders[?seeded=1]`, `POST /__sandbox/orders`
+ * { readyAfterMs } | { passDays }, and `POST /__sandbox/orders/<orderKey>`
+ * { installStatus?, paid?, topupResult?, and the eSIM fields of `esims.ts` }.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { authContext, requireUser, type AuthContext } from './auth';
@@ -94,7 +95,8 @@ CREATE TABLE IF NOT EXISTS orders (
   created_at INTEGER NOT NULL,
   paid_at INTEGER,
   parent_key TEXT NOT NULL DEFAULT '',
-  topup_state TEXT NOT NULL DEFAULT ''
+  topup_state TEXT NOT NULL DEFAULT '',
+  seeded INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_by_uid ON orders (uid, created_at);
 `;
@@ -142,6 +144,8 @@ export interface OrderRow {
   parent_key: string;
   /** A paid top-up once the supplier answered: `topped_up` or `failed_topup`. */
   topup_state: string;
+  /** 1 for the demo account's made-up history (`demo_account.ts`). */
+  seeded: number;
 }
 
 export const ordersDb = tablesOnce(SCHEMA);
@@ -243,6 +247,15 @@ export function text(body: Record<string, unknown>, key: string): string {
 export interface PlanLookup {
   plan: PlanObject;
   storeKey: string;
+}
+
+/**
+ * The order's destination as the app reads it back: the country, or for a
+ * multi-country plan the codes it covers (its coverage list comes from them).
+ */
+export function destinationKey(plan: PlanObject, storeKey: string): string {
+  if (plan.country) return plan.country;
+  return plan.location.includes(',') ? plan.location : storeKey;
 }
 
 export function findPlan(db: Db, code: string): PlanLookup | undefined {
@@ -401,7 +414,7 @@ function purchase(ctx: PurchaseContext, req: Request): Reply {
       digest(token),
       plan.packageCode,
       JSON.stringify(plan),
-      plan.country ?? found.storeKey,
+      destinationKey(plan, found.storeKey),
       days,
       currency,
       price.listEGP,
@@ -704,10 +717,14 @@ export function ordersRoutes(state: SandboxState): Route[] {
     {
       method: 'GET',
       path: '/__sandbox/orders',
-      handler: () => {
+      handler: (req) => {
         const db = ordersDb(ctx.auth.db());
+        // The demo's made-up history only when asked: the list is what this run has ordered.
+        const seeded = req.query.get('seeded') === '1';
         const rows = db
-          .prepare('SELECT * FROM orders ORDER BY created_at DESC')
+          .prepare(
+            `SELECT * FROM orders ${seeded ? '' : 'WHERE seeded = 0'} ORDER BY created_at DESC`,
+          )
           .all() as OrderRow[];
         return json(200, {
           readyAfterMs: readyAfterMs(db),

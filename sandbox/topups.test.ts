@@ -88,6 +88,15 @@ describe('the demo account', () => {
     expect(seen).toEqual([
       // Newest first.
       {
+        plan: 'EUR-5GB-30D',
+        status: 'provisioned',
+        current: true,
+        canTopUp: true,
+        installed: true,
+        esim: 'IN_USE',
+        topups: [],
+      },
+      {
         plan: 'JP-5GB-15D',
         status: 'provisioned',
         current: true,
@@ -144,6 +153,7 @@ describe('the demo account', () => {
     ]);
     expect(find(purchases, 'TR').usage?.remainingRatio).toBe(0.5);
     expect(find(purchases, 'TR').toppedUpCount).toBe(1);
+    expect(find(purchases, 'EUR').order.hasCoverageList).toBe(true);
     expect(orphans.map((o) => [o.packageCode, o.status])).toEqual([['GR-5GB-15D', 'topped_up']]);
   });
 
@@ -187,6 +197,7 @@ describe('another account’s order', () => {
 describe('/gw/topupList', () => {
   it.each([
     ['TR', true, ''],
+    ['EUR', true, ''],
     ['JP', true, ''],
     ['AE', true, ''], // used up, still reloadable
     ['GB', false, 'not_reloadable'],
@@ -195,7 +206,8 @@ describe('/gw/topupList', () => {
   ])('for the %s eSIM: eligible %s %s', async (prefix, eligible, reason) => {
     const p = find((await list(demo)).purchases, prefix);
     const res = await post('/gw/topupList', { orderKey: p.order.orderKey, idToken: demo });
-    expect(res.body).toMatchObject({ eligible, countryCode: prefix });
+    expect(res.body).toMatchObject({ eligible, countryCode: p.order.countryCode });
+    expect(p.order.countryCode).toMatch(prefix === 'EUR' ? /^AT,BE,/ : new RegExp(`^${prefix}$`));
     expect(res.body['packageNameEn']).toMatch(/\d+ GB/);
     if (!eligible) {
       expect(res.body['reason']).toBe(reason);
@@ -386,5 +398,22 @@ describe('the control page', () => {
     expect(page).toContain('GB-5GB-15D');
     expect(page).toMatch(/data-body="\{&quot;useMB&quot;:500\}"/);
     expect(page).toContain('data-days="7"');
+  });
+});
+
+describe('the orders control list', () => {
+  it('holds what this database ordered, and the demo’s made-up history only when asked', async () => {
+    const count = async (q = '') =>
+      ((await (await fetch(`${sandbox.url}__sandbox/orders${q}`)).json()) as { orders: unknown[] })
+        .orders.length;
+    expect(await count()).toBe(0);
+    expect(await count('?seeded=1')).toBe(10);
+    const uae = find((await list(demo)).purchases, 'AE');
+    await post('/gw/topupCreate', {
+      orderKey: uae.order.orderKey,
+      packageCode: 'AE-1GB-7D',
+      idToken: demo,
+    });
+    expect(await count()).toBe(1);
   });
 });

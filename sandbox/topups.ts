@@ -48,10 +48,13 @@ export function topupPlans(db: Db, o: OrderRow): PlanObject[] {
   const rows = db
     .prepare("SELECT body FROM plans WHERE store_key = ? AND listing = 'store' ORDER BY position")
     .all(storeKey) as { body: string }[];
+  const own = planOf(o);
   const fixed = rows
     .map((r) => JSON.parse(r.body) as PlanObject)
     .filter(
       (p) =>
+        // A region's store holds every region: only the same coverage tops this one up.
+        p.location === own.location &&
         p.buyable &&
         p.kind === 'data' &&
         p.volume > 0 &&
@@ -60,8 +63,8 @@ export function topupPlans(db: Db, o: OrderRow): PlanObject[] {
         !isDaily(p),
     );
   // A week up to the plan's own length: what travellers add to a trip under way.
-  const own = planOf(o).duration;
-  const fitting = fixed.filter((p) => p.duration >= Math.min(7, own) && p.duration <= own);
+  const days = own.duration;
+  const fitting = fixed.filter((p) => p.duration >= Math.min(7, days) && p.duration <= days);
   const pool = fitting.length > 0 ? fitting : fixed;
   return [...pool].sort((a, b) => listPriceEGP(a, 1) - listPriceEGP(b, 1)).slice(0, MAX_OFFERS);
 }

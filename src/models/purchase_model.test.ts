@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { esimStatusLabels } from '../constants';
 import { appLang } from '../l10n/lang';
 import type { JsonMap } from '../utils/parse';
+import { GB } from '../test_support/plan_fixture';
+import { esimJson, orderJson, topupJson } from '../test_support/purchase_fixture';
 import {
   CustomerOrder,
   EsimUsage,
@@ -12,31 +14,16 @@ import {
 } from './purchase_model';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
-const HOUR = 3_600_000;
-const at = (hoursFromNow: number) => new Date(NOW.getTime() + hoursFromNow * HOUR).toISOString();
-const GB = 1073741824;
+const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
-const order = (over: JsonMap = {}): JsonMap => ({
-  orderKey: 'Q-20260601100000000-A',
-  status: 'provisioned',
-  packageName: 'Turkey · 5 GB · 7 days',
-  ...over,
-});
-const topup = (key: string, parent: string, over: JsonMap = {}): JsonMap => ({
-  orderKey: `TOPUP-${key}`,
-  parentOrderKey: parent,
-  status: 'topped_up',
-  ...over,
-});
+// Undated, unused and not installed unless a test says so: each case names what it relies on.
+const order = (over: JsonMap = {}) => orderJson({ createdAt: '', ...over });
+const topup = (key: string, parent: string, over: JsonMap = {}) =>
+  topupJson(key, parent, { createdAt: '', ...over });
 const usage = (over: JsonMap = {}) =>
-  EsimUsage.fromJson({
-    orderKey: 'K',
-    status: 'IN_USE',
-    totalVolume: 5 * GB,
-    usedVolume: GB,
-    expiredTime: at(72),
-    ...over,
-  });
+  EsimUsage.fromJson(
+    esimJson({ orderKey: 'K', smdpStatus: '', activateTime: '', expiredTime: at(72), ...over }),
+  );
 
 beforeEach(() => {
   appLang.value = 'en';
@@ -146,148 +133,26 @@ describe('eSIM states', () => {
     expect(EsimUsage.fromJson(null).statusLabel).toBe('-');
   });
 
-  // status, used/total in GB, expiry (hours from now, null = none), activated
+  // prettier-ignore
   it.each([
-    [
-      'a fresh eSIM waiting to be installed',
-      'GOT_RESOURCE',
-      0,
-      5,
-      24 * 180,
-      false,
-      {
-        ended: false,
-        installed: false,
-        notActivated: true,
-        canTopUp: true,
-        tone: 'neutral',
-        label: 'Awaiting activation',
-      },
-    ],
-    [
-      'an eSIM in use',
-      'IN_USE',
-      2.5,
-      5,
-      72,
-      true,
-      {
-        ended: false,
-        installed: true,
-        notActivated: false,
-        canTopUp: true,
-        tone: 'success',
-        label: 'Active',
-      },
-    ],
-    [
-      'ENABLE with its data used to the total',
-      'ENABLE',
-      5,
-      5,
-      72,
-      true,
-      {
-        ended: true,
-        installed: true,
-        notActivated: false,
-        canTopUp: true,
-        tone: 'neutral',
-        label: 'Active',
-      },
-    ],
-    [
-      'USED_UP before its end date',
-      'USED_UP',
-      5,
-      5,
-      72,
-      true,
-      {
-        ended: true,
-        installed: true,
-        notActivated: false,
-        canTopUp: true,
-        tone: 'neutral',
-        label: 'Ended',
-      },
-    ],
-    [
-      'USED_UP without an end date',
-      'USED_UP',
-      5,
-      5,
-      null,
-      true,
-      { ended: true, canTopUp: true, tone: 'neutral', label: 'Ended' },
-    ],
-    [
-      'USED_UP past its end date',
-      'USED_UP',
-      5,
-      5,
-      -1,
-      true,
-      { ended: true, canTopUp: false, tone: 'neutral', label: 'Ended' },
-    ],
-    [
-      'IN_USE past its end date',
-      'IN_USE',
-      1,
-      5,
-      -1,
-      true,
-      { ended: true, canTopUp: false, tone: 'neutral', label: 'Active' },
-    ],
-    [
-      'USED_EXPIRED',
-      'USED_EXPIRED',
-      1,
-      5,
-      72,
-      true,
-      { ended: true, canTopUp: false, tone: 'neutral', label: 'Expired' },
-    ],
-    [
-      'UNUSED_EXPIRED',
-      'UNUSED_EXPIRED',
-      0,
-      5,
-      null,
-      false,
-      { ended: true, canTopUp: false, notActivated: false, installed: true, label: 'Expired' },
-    ],
-    ['EXPIRED', 'EXPIRED', 0, 5, null, true, { ended: true, canTopUp: false, label: 'Expired' }],
-    ['CANCEL', 'CANCEL', 0, 5, null, true, { ended: true, canTopUp: false, label: 'Cancelled' }],
-    ['REVOKED', 'REVOKED', 0, 5, null, true, { ended: true, canTopUp: false, label: 'Cancelled' }],
-    [
-      'SUSPENDED',
-      'SUSPENDED',
-      1,
-      5,
-      72,
-      true,
-      { ended: false, canTopUp: true, tone: 'issue', label: 'Suspended' },
-    ],
-    [
-      'an unknown code',
-      'LOST_IN_SPACE',
-      1,
-      5,
-      72,
-      true,
-      { ended: false, canTopUp: true, tone: 'issue', label: 'LOST_IN_SPACE' },
-    ],
-    [
-      'an unmetered plan (no total)',
-      'IN_USE',
-      40,
-      0,
-      72,
-      true,
-      { ended: false, canTopUp: true, tone: 'success' },
-    ],
-  ] as const)('%s', (_name, status, usedGb, totalGb, expiresIn, activated, want) => {
+    // what                                     status            used total expires activated  ended  installed notActivated canTopUp tone       label
+    ['a fresh eSIM waiting to be installed',    'GOT_RESOURCE',   0,   5,    24 * 180, false,   false, false,    true,        true,    'neutral', 'Awaiting activation'],
+    ['an eSIM in use',                          'IN_USE',         2.5, 5,    72,       true,    false, true,     false,       true,    'success', 'Active'],
+    ['ENABLE with its data used to the total',  'ENABLE',         5,   5,    72,       true,    true,  true,     false,       true,    'neutral', 'Active'],
+    ['USED_UP before its end date',             'USED_UP',        5,   5,    72,       true,    true,  true,     false,       true,    'neutral', 'Ended'],
+    ['USED_UP without an end date',             'USED_UP',        5,   5,    null,     true,    true,  true,     false,       true,    'neutral', 'Ended'],
+    ['USED_UP past its end date',               'USED_UP',        5,   5,    -1,       true,    true,  true,     false,       false,   'neutral', 'Ended'],
+    ['IN_USE past its end date',                'IN_USE',         1,   5,    -1,       true,    true,  true,     false,       false,   'neutral', 'Active'],
+    ['USED_EXPIRED',                            'USED_EXPIRED',   1,   5,    72,       true,    true,  true,     false,       false,   'neutral', 'Expired'],
+    ['UNUSED_EXPIRED, never activated',         'UNUSED_EXPIRED', 0,   5,    null,     false,   true,  true,     false,       false,   'neutral', 'Expired'],
+    ['EXPIRED',                                 'EXPIRED',        0,   5,    null,     true,    true,  true,     false,       false,   'neutral', 'Expired'],
+    ['CANCEL',                                  'CANCEL',         0,   5,    null,     true,    true,  true,     false,       false,   'neutral', 'Cancelled'],
+    ['REVOKED',                                 'REVOKED',        0,   5,    null,     true,    true,  true,     false,       false,   'neutral', 'Cancelled'],
+    ['SUSPENDED',                               'SUSPENDED',      1,   5,    72,       true,    false, true,     false,       true,    'issue',   'Suspended'],
+    ['SUSPENDED and used up',                   'SUSPENDED',      5,   5,    72,       true,    true,  true,     false,       true,    'neutral', 'Suspended'],
+    ['an unknown code',                         'LOST_IN_SPACE',  1,   5,    72,       true,    false, true,     false,       true,    'issue',   'LOST_IN_SPACE'],
+    ['an unmetered plan (no total)',            'IN_USE',         40,  0,    72,       true,    false, true,     false,       true,    'success', 'Active'],
+  ] as const)('%s', (_name, status, usedGb, totalGb, expiresIn, activated, ...want) => {
     const u = usage({
       status,
       usedVolume: usedGb * GB,
@@ -295,15 +160,7 @@ describe('eSIM states', () => {
       expiredTime: expiresIn === null ? '' : at(expiresIn),
       activateTime: activated ? at(-48) : '',
     });
-    const got = {
-      ended: u.ended,
-      installed: u.installed,
-      notActivated: u.notActivated,
-      canTopUp: u.canTopUp,
-      tone: u.tone,
-      label: u.statusLabel,
-    };
-    expect(got).toMatchObject(want);
+    expect([u.ended, u.installed, u.notActivated, u.canTopUp, u.tone, u.statusLabel]).toEqual(want);
   });
 
   it('counts an eSIM as installed by its provisioning state even before first use', () => {
@@ -392,38 +249,23 @@ describe('purchases', () => {
       topups.map((t) => CustomerOrder.fromJson(t)),
     );
 
+  // prettier-ignore
   it.each([
-    ['provisioned, no usage yet', order(), undefined, { isCurrent: true, canTopUp: true }],
-    [
-      'refunded, no usage',
-      order({ status: 'refunded' }),
-      undefined,
-      { isCurrent: false, canTopUp: false },
-    ],
-    [
-      'cancelled with live usage',
-      order({ status: 'cancelled' }),
-      usage(),
-      { isCurrent: false, canTopUp: false },
-    ],
-    [
-      'still being processed',
-      order({ status: 'processing' }),
-      undefined,
-      { isCurrent: true, canTopUp: false },
-    ],
-    ['marked noTopup', order({ noTopup: true }), usage(), { isCurrent: true, canTopUp: false }],
-    [
-      'used up but reloadable',
-      order(),
-      usage({ status: 'USED_UP', usedVolume: 5 * GB }),
-      { isCurrent: false, canTopUp: true },
-    ],
-    ['expired', order(), usage({ status: 'USED_EXPIRED' }), { isCurrent: false, canTopUp: false }],
-    ['in use', order(), usage(), { isCurrent: true, canTopUp: true }],
-  ])('%s', (_name, o, u, want) => {
+    // what                          order                              usage                                              current canTopUp
+    ['provisioned, no usage yet',    order(),                           undefined,                                         true,   true],
+    ['refunded, no usage',           order({ status: 'refunded' }),     undefined,                                         false,  false],
+    ['cancelled with live usage',    order({ status: 'cancelled' }),    usage(),                                           false,  false],
+    ['still being processed',        order({ status: 'processing' }),   undefined,                                         true,   false],
+    ['marked noTopup',               order({ noTopup: true }),          usage(),                                           true,   false],
+    ['marked noTopup as text',       order({ noTopup: 'true' }),        usage(),                                           true,   true],
+    ['used up but reloadable',       order(),                           usage({ status: 'USED_UP', usedVolume: 5 * GB }), false,  true],
+    ['ENABLE at its total',          order(),                           usage({ status: 'ENABLE', usedVolume: 5 * GB }),  false,  true],
+    ['expired',                      order(),                           usage({ status: 'USED_EXPIRED' }),                 false,  false],
+    ['past its end date',            order(),                           usage({ expiredTime: at(-1) }),                    false,  false],
+    ['in use',                       order(),                           usage(),                                           true,   true],
+  ] as const)('%s', (_name, o, u, current, canTopUp) => {
     const p = purchase(o, u);
-    expect({ isCurrent: p.isCurrent, canTopUp: p.canTopUp }).toEqual(want);
+    expect([p.isCurrent, p.canTopUp]).toEqual([current, canTopUp]);
   });
 
   it('never offers to top up a top-up', () => {
