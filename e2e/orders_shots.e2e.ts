@@ -86,7 +86,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test(`${lang}: the demo list, details, top-up`, async ({ page, request }) => {
         await resetSandbox(request);
         await openDemoOrders(page, lang);
-        await expect(purchaseBlocks(page)).toHaveCount(3);
+        await expect(purchaseBlocks(page)).toHaveCount(4);
         await snap(page, n('list'));
         const turkey = blockFor(page, L.turkey);
         await turkey.getByRole('button', { name: L.history }).click();
