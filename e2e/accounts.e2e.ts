@@ -254,7 +254,8 @@ test('a signed-in customer whose session comes back slowly never sees the sign-i
     await openAccount(page, lang);
     // The shell draws only after start-up stopped waiting for the held check.
     expect(held).toBeGreaterThan(0);
-    const loading = page.getByTestId('sign-in-restoring');
+    // My eSIMs waits on the same restore; the Account tab is the one on screen.
+    const loading = page.getByTestId('account-tab').getByTestId('sign-in-restoring');
     await expect(loading).toHaveText(lang === 'en' ? 'Loading your account…' : 'بنجهّز حسابك…');
     await shot(page, `account-restoring-${lang}`);
     expect(await page.evaluate(() => (window as { sawSignInCard?: boolean }).sawSignInCard)).toBe(
