@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { effect } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
 import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
@@ -82,11 +82,9 @@ function QuorvaRoot() {
 
   return (
     <div className="q-app" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-      <LaunchSplash>
-        <TabletFrame>
-          <Navigator state={nav} navKey={AppNav.navigatorKey} />
-        </TabletFrame>
-      </LaunchSplash>
+      <TabletFrame>
+        <Navigator state={nav} navKey={AppNav.navigatorKey} />
+      </TabletFrame>
       <MessageBar />
     </div>
   );
@@ -95,10 +93,22 @@ function QuorvaRoot() {
 /** The wide-window frame, under the name the rest of the app knows it by. */
 export { TabletFrame as _TabletFrame };
 
-/** The root: rebuilt from scratch, without a splash, whenever the language changes. */
+/**
+ * Set once start-up has run its steps. Until then only the launch splash is
+ * drawn: every screen underneath depends on the sign-in state and the
+ * language that start-up loads.
+ */
+const startupDone = signal(false);
+
+/**
+ * The root: the launch splash over the app, which is rebuilt from scratch,
+ * without a splash, whenever the language changes. The splash sits above the
+ * language-keyed part so that it can be on screen while start-up still runs.
+ */
 export function QuorvaApp() {
   const lang = useSignal(appLang);
-  return <QuorvaRoot key={lang} />;
+  const ready = useSignal(startupDone);
+  return <LaunchSplash ready={ready}>{ready ? <QuorvaRoot key={lang} /> : null}</LaunchSplash>;
 }
 
 export async function main(): Promise<void> {
@@ -106,6 +116,17 @@ export async function main(): Promise<void> {
     await loadTheme();
   });
   await guard(() => installTheme());
+  // The splash needs nothing but the palette, so it is drawn now instead of
+  // after the steps below; the app under it waits for them.
+  const host = document.getElementById('root');
+  if (!host) return;
+  // No StrictMode: the splash decides once per process whether it plays, and a
+  // doubled first render would make it think it had already played.
+  createRoot(host).render(<QuorvaApp />);
+  void afterNextFrame().then(() => {
+    if (!startupDone.peek() && document.querySelector('.q-splash'))
+      performance.mark('quorva-splash-frame');
+  });
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
@@ -123,11 +144,7 @@ export async function main(): Promise<void> {
   fire(() => slots.startup.pushInit());
   await guard(() => slots.startup.sessionReplayLoad());
 
-  const host = document.getElementById('root');
-  if (!host) return;
-  // No StrictMode: the splash decides once per process whether it plays, and a
-  // doubled first render would make it think it had already played.
-  createRoot(host).render(<QuorvaApp />);
+  startupDone.value = true;
 
   // The language sheet waits for the splash; whichever comes last of the first
   // frame and the end of the splash offers it.
