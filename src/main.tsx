@@ -20,7 +20,6 @@ import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
-import { FirstPick } from './widgets/first_pick';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
@@ -147,8 +146,15 @@ export async function main(): Promise<void> {
   startupDone.value = true;
 
   // The language sheet waits for the splash; whichever comes last of the first
-  // frame and the end of the splash offers it.
-  const showPick = () => void afterNextFrame().then(() => FirstPick.maybeShow());
+  // frame and the end of the splash offers it. Most starts never show it, so
+  // it is a chunk of its own, fetched while the splash plays.
+  const firstPick = import('./widgets/first_pick');
+  const showPick = () =>
+    void Promise.all([firstPick, afterNextFrame()])
+      .then(([m]) => m.FirstPick.maybeShow())
+      .catch(() => {
+        // Without its chunk the sheet is offered on the next start.
+      });
   const stopPick = effect(() => {
     if (LaunchSplash.finished.value) {
       queueMicrotask(() => stopPick());
