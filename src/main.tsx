@@ -2,7 +2,7 @@
  * The entry point: start-up in a fixed order, then the root `QuorvaApp`.
  * Every step swallows its own failures; nothing here may stop the app.
  */
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { effect, signal } from '@preact/signals-core';
 import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
@@ -17,6 +17,7 @@ import { slots } from './plug_ins';
 import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
+import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
@@ -71,6 +72,8 @@ function QuorvaRoot() {
     document.title = 'Quorva';
   }, [lang]);
 
+  useEffect(() => rootMounted(), []);
+
   useEffect(
     () =>
       display().onBrightnessChange(() => {
@@ -99,6 +102,29 @@ export { TabletFrame as _TabletFrame };
  */
 const startupDone = signal(false);
 
+let rootMounted: () => void = () => {};
+/** Resolves once the app's root has been put on the page under the splash. */
+const rootOnPage = new Promise<void>((resolve) => {
+  rootMounted = resolve;
+});
+
+/**
+ * True once start-up is done. The whole app under the splash is then built
+ * as a transition, which React renders in slices between which the page
+ * still answers taps and draws the splash, instead of in one long task.
+ */
+function useStartupDone(): boolean {
+  const [done, setDone] = useState(() => startupDone.peek());
+  useEffect(() => {
+    const show = () => startTransition(() => setDone(true));
+    if (startupDone.peek()) show();
+    return subscribeChanges(startupDone, (v) => {
+      if (v) show();
+    });
+  }, []);
+  return done;
+}
+
 /**
  * The root: the launch splash over the app, which is rebuilt from scratch,
  * without a splash, whenever the language changes. The splash sits above the
@@ -106,7 +132,7 @@ const startupDone = signal(false);
  */
 export function QuorvaApp() {
   const lang = useSignal(appLang);
-  const ready = useSignal(startupDone);
+  const ready = useStartupDone();
   return <LaunchSplash ready={ready}>{ready ? <QuorvaRoot key={lang} /> : null}</LaunchSplash>;
 }
 
@@ -144,6 +170,7 @@ export async function main(): Promise<void> {
   await guard(() => slots.startup.sessionReplayLoad());
 
   startupDone.value = true;
+  await rootOnPage;
 
   // The language sheet waits for the splash; whichever comes last of the first
   // frame and the end of the splash offers it. Most starts never show it, so
