@@ -28,6 +28,19 @@ describe('PlanPool', () => {
   });
 
   type Lists = Partial<Pick<EsimPackageFields, 'dayPricesEGP' | 'tabs' | 'notesEn'>>;
+  it('keeps one copy across messages when the worker shared the lists before sending', () => {
+    const [worker, ui] = [new PlanPool(), new PlanPool()];
+    const send = (codes: string[]) =>
+      cloned(
+        codes.map((code) => worker.withSharedLists(planFields({ packageCode: code, tabs: ['7'] }))),
+      );
+    const [first, second] = [send(['A', 'B']), send(['C'])];
+    expect(first[1]!.tabs).toBe(first[0]!.tabs);
+    const plans = [...first, ...second].map((f) => ui.plan(f));
+    expect(new Set(plans.map((p) => p.tabs)).size).toBe(1);
+    expect(plans.map((p) => p.packageCode)).toEqual(['A', 'B', 'C']);
+  });
+
   it.each<[string, Lists, Lists]>([
     ['prices that differ', { dayPricesEGP: [100, 190] }, { dayPricesEGP: [100, 191] }],
     ['number and text lists that print alike', { dayPricesEGP: [7] }, { tabs: ['7'] }],
