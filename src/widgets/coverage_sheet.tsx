@@ -79,7 +79,11 @@ export function CoveragePreviewCard(): ReactElement | null {
   useEffect(() => {
     let live = true;
     void (async () => {
-      await ApiService.prefetchAll();
+      // Joins the running prefetch, or takes the one that just filled the
+      // cache: a card drawn after the shop's prefetch has finished must not
+      // fetch the whole catalogue a second time.
+      ApiService.refreshIfStale();
+      await ApiService.prefetchSettled();
       try {
         const { packages } = await ApiService.getPackages('!RG');
         let widest: EsimPackage | null = null;
