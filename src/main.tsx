@@ -2,7 +2,7 @@
  * The entry point: start-up in a fixed order, then the root `QuorvaApp`.
  * Every step swallows its own failures; nothing here may stop the app.
  */
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { effect, signal } from '@preact/signals-core';
 import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
@@ -19,7 +19,7 @@ import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
-import { afterNextFrame, delay } from './toolkit/motion';
+import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
@@ -72,7 +72,8 @@ function QuorvaRoot() {
     document.title = 'Quorva';
   }, [lang]);
 
-  useEffect(() => rootMounted(), []);
+  // In the commit itself, so that start-up marks the very frame that shows the app.
+  useLayoutEffect(() => rootMounted(), []);
 
   useEffect(
     () =>
@@ -109,14 +110,19 @@ const rootOnPage = new Promise<void>((resolve) => {
 });
 
 /**
- * True once start-up is done. The whole app under the splash is then built
- * as a transition, which React renders in slices between which the page
- * still answers taps and draws the splash, instead of in one long task.
+ * True once start-up is done. Under a playing splash the whole app is then
+ * built as a transition, which React renders in slices between which the
+ * page still answers taps and draws the splash, instead of in one long task.
+ * With no splash over it (reduced motion, or start-up outlasted the splash)
+ * nothing hides an unfinished page, so it is built at once.
  */
 function useStartupDone(): boolean {
   const [done, setDone] = useState(() => startupDone.peek());
   useEffect(() => {
-    const show = () => startTransition(() => setDone(true));
+    const show = () => {
+      if (LaunchSplash.finished.peek()) setDone(true);
+      else startTransition(() => setDone(true));
+    };
     if (startupDone.peek()) show();
     return subscribeChanges(startupDone, (v) => {
       if (v) show();
@@ -142,16 +148,21 @@ export async function main(): Promise<void> {
   });
   await guard(() => installTheme());
   // The splash needs nothing but the palette, so it is drawn now instead of
-  // after the steps below; the app under it waits for them.
+  // after the steps below; the app under it waits for them. Under reduced
+  // motion there is no splash, and the app is drawn once, at the end.
   const host = document.getElementById('root');
   if (!host) return;
   // No StrictMode: the splash decides once per process whether it plays, and a
   // doubled first render would make it think it had already played.
-  createRoot(host).render(<QuorvaApp />);
-  void afterNextFrame().then(() => {
-    if (!startupDone.peek() && document.querySelector('.q-splash'))
-      performance.mark('quorva-splash-frame');
-  });
+  const draw = () => createRoot(host).render(<QuorvaApp />);
+  const splashFirst = !reducedMotion();
+  if (splashFirst) {
+    draw();
+    void afterNextFrame().then(() => {
+      if (!startupDone.peek() && document.querySelector('.q-splash'))
+        performance.mark('quorva-splash-frame');
+    });
+  }
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
@@ -170,15 +181,16 @@ export async function main(): Promise<void> {
   await guard(() => slots.startup.sessionReplayLoad());
 
   startupDone.value = true;
+  if (!splashFirst) draw();
   await rootOnPage;
 
   // The language sheet waits for the splash; whichever comes last of the first
   // frame and the end of the splash offers it. Most starts never show it, so
-  // it is a chunk of its own, fetched while the splash plays.
-  const firstPick = import('./widgets/first_pick');
+  // it is a chunk of its own, fetched after that frame rather than before.
   const showPick = () =>
-    void Promise.all([firstPick, afterNextFrame()])
-      .then(([m]) => m.FirstPick.maybeShow())
+    void afterNextFrame()
+      .then(() => import('./widgets/first_pick'))
+      .then((m) => m.FirstPick.maybeShow())
       .catch(() => {
         // Without its chunk the sheet is offered on the next start.
       });
