@@ -2,9 +2,9 @@
  * The entry point: start-up in a fixed order, then the root `QuorvaApp`.
  * Every step swallows its own failures; nothing here may stop the app.
  */
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { effect } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
 import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
@@ -17,10 +17,10 @@ import { slots } from './plug_ins';
 import { startupState } from './startup';
 import { Navigator, NavigatorState } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
+import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
-import { afterNextFrame, delay } from './toolkit/motion';
+import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
-import { FirstPick } from './widgets/first_pick';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
 // Services that plug themselves into their slots when loaded.
@@ -72,6 +72,9 @@ function QuorvaRoot() {
     document.title = 'Quorva';
   }, [lang]);
 
+  // In the commit itself, so that start-up marks the very frame that shows the app.
+  useLayoutEffect(() => rootMounted(), []);
+
   useEffect(
     () =>
       display().onBrightnessChange(() => {
@@ -82,11 +85,9 @@ function QuorvaRoot() {
 
   return (
     <div className="q-app" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-      <LaunchSplash>
-        <TabletFrame>
-          <Navigator state={nav} navKey={AppNav.navigatorKey} />
-        </TabletFrame>
-      </LaunchSplash>
+      <TabletFrame>
+        <Navigator state={nav} navKey={AppNav.navigatorKey} />
+      </TabletFrame>
       <MessageBar />
     </div>
   );
@@ -95,10 +96,50 @@ function QuorvaRoot() {
 /** The wide-window frame, under the name the rest of the app knows it by. */
 export { TabletFrame as _TabletFrame };
 
-/** The root: rebuilt from scratch, without a splash, whenever the language changes. */
+/**
+ * Set once start-up has run its steps. Until then only the launch splash is
+ * drawn: every screen underneath depends on the sign-in state and the
+ * language that start-up loads.
+ */
+const startupDone = signal(false);
+
+let rootMounted: () => void = () => {};
+/** Resolves once the app's root has been put on the page under the splash. */
+const rootOnPage = new Promise<void>((resolve) => {
+  rootMounted = resolve;
+});
+
+/**
+ * True once start-up is done. Under a playing splash the whole app is then
+ * built as a transition, which React renders in slices between which the
+ * page still answers taps and draws the splash, instead of in one long task.
+ * With no splash over it (reduced motion, or start-up outlasted the splash)
+ * nothing hides an unfinished page, so it is built at once.
+ */
+function useStartupDone(): boolean {
+  const [done, setDone] = useState(() => startupDone.peek());
+  useEffect(() => {
+    const show = () => {
+      if (LaunchSplash.finished.peek()) setDone(true);
+      else startTransition(() => setDone(true));
+    };
+    if (startupDone.peek()) show();
+    return subscribeChanges(startupDone, (v) => {
+      if (v) show();
+    });
+  }, []);
+  return done;
+}
+
+/**
+ * The root: the launch splash over the app, which is rebuilt from scratch,
+ * without a splash, whenever the language changes. The splash sits above the
+ * language-keyed part so that it can be on screen while start-up still runs.
+ */
 export function QuorvaApp() {
   const lang = useSignal(appLang);
-  return <QuorvaRoot key={lang} />;
+  const ready = useStartupDone();
+  return <LaunchSplash ready={ready}>{ready ? <QuorvaRoot key={lang} /> : null}</LaunchSplash>;
 }
 
 export async function main(): Promise<void> {
@@ -106,6 +147,22 @@ export async function main(): Promise<void> {
     await loadTheme();
   });
   await guard(() => installTheme());
+  // The splash needs nothing but the palette, so it is drawn now instead of
+  // after the steps below; the app under it waits for them. Under reduced
+  // motion there is no splash, and the app is drawn once, at the end.
+  const host = document.getElementById('root');
+  if (!host) return;
+  // No StrictMode: the splash decides once per process whether it plays, and a
+  // doubled first render would make it think it had already played.
+  const draw = () => createRoot(host).render(<QuorvaApp />);
+  const splashFirst = !reducedMotion();
+  if (splashFirst) {
+    draw();
+    void afterNextFrame().then(() => {
+      if (!startupDone.peek() && document.querySelector('.q-splash'))
+        performance.mark('quorva-splash-frame');
+    });
+  }
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
@@ -123,15 +180,20 @@ export async function main(): Promise<void> {
   fire(() => slots.startup.pushInit());
   await guard(() => slots.startup.sessionReplayLoad());
 
-  const host = document.getElementById('root');
-  if (!host) return;
-  // No StrictMode: the splash decides once per process whether it plays, and a
-  // doubled first render would make it think it had already played.
-  createRoot(host).render(<QuorvaApp />);
+  startupDone.value = true;
+  if (!splashFirst) draw();
+  await rootOnPage;
 
   // The language sheet waits for the splash; whichever comes last of the first
-  // frame and the end of the splash offers it.
-  const showPick = () => void afterNextFrame().then(() => FirstPick.maybeShow());
+  // frame and the end of the splash offers it. Most starts never show it, so
+  // it is a chunk of its own, fetched after that frame rather than before.
+  const showPick = () =>
+    void afterNextFrame()
+      .then(() => import('./widgets/first_pick'))
+      .then((m) => m.FirstPick.maybeShow())
+      .catch(() => {
+        // Without its chunk the sheet is offered on the next start.
+      });
   const stopPick = effect(() => {
     if (LaunchSplash.finished.value) {
       queueMicrotask(() => stopPick());

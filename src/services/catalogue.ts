@@ -16,6 +16,7 @@ import {
   storeList,
   type PackagesResult,
 } from '../models/package_model';
+import { PlanPool } from '../models/plan_pool';
 import { isNative } from '../platform/native';
 import { NetworkError } from '../platform/http';
 import { asDouble, asString, isObject, type JsonMap } from '../utils/parse';
@@ -389,6 +390,7 @@ export class Catalogue {
     if (!make) return Promise.reject(new Error('No catalogue worker'));
     return new Promise<ParsedStores | null>((resolve, reject) => {
       const map = new Map<string, EsimPackage[]>();
+      const pool = new PlanPool();
       const worker = make();
       worker.onmessage = (ev: MessageEvent<ParseReply>) => {
         const start = performance.now();
@@ -399,7 +401,7 @@ export class Catalogue {
           for (const [key, fields] of reply.stores) {
             map.set(
               key,
-              fields.map((f) => new EsimPackage(f)),
+              fields.map((f) => pool.plan(f)),
             );
           }
           // Read by the benchmark: how long each slice held the UI thread.

@@ -9,6 +9,7 @@
  * in node), so both ways share one code path.
  */
 import { type EsimPackage, type EsimPackageFields, storeList } from '../models/package_model';
+import { PlanPool } from '../models/plan_pool';
 import { HttpTimeoutError, NetworkError } from '../platform/http';
 import { isObject } from '../utils/parse';
 
@@ -36,8 +37,11 @@ export type ParseReply =
   | { readonly kind: 'failed'; readonly failure: FetchFailure }
   | { readonly kind: 'error'; readonly error: string };
 
-/** About this many plans go into one batch. */
-export const PLANS_PER_BATCH = 250;
+/**
+ * About this many plans go into one batch: small enough that the UI thread
+ * turns one batch into records, sharing their texts, well within a frame.
+ */
+export const PLANS_PER_BATCH = 150;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -123,9 +127,11 @@ export function handleParseRequest(req: { readonly bytes: ArrayBuffer }): ParseR
   const replies: ParseReply[] = [];
   let batch: [string, EsimPackageFields[]][] = [];
   let plans = 0;
-  for (const entry of stores) {
-    batch.push(entry);
-    plans += entry[1].length;
+  // Plans that point to one list object cross to the UI thread as one copy.
+  const pool = new PlanPool();
+  for (const [key, list] of stores) {
+    batch.push([key, list.map((p) => pool.withSharedLists(p))]);
+    plans += list.length;
     if (plans >= PLANS_PER_BATCH) {
       replies.push({ kind: 'batch', stores: batch });
       batch = [];

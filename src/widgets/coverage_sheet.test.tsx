@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { cleanup, render, typeInto } from '../test_support/render';
 import { Navigator, NavigatorState } from '../toolkit/navigator';
-import { CoverageLink, coverPreview, showCoverageSheet } from './coverage_sheet';
+import {
+  CoverageLink,
+  coverPreview,
+  preloadCoverageSheet,
+  showCoverageSheet,
+} from './coverage_sheet';
 
 vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
 
@@ -39,6 +44,11 @@ function openSheet(location: string): HTMLElement {
 function names(sheet: HTMLElement): string[] {
   return [...sheet.querySelectorAll('li')].map((li) => li.textContent ?? '');
 }
+
+// The sheet's code is a chunk that the app fetches ahead; here it is in from the start.
+beforeAll(async () => {
+  await preloadCoverageSheet();
+});
 
 beforeEach(() => {
   appLang.value = 'en';

@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { flagRowFrame, flagsLayout, splashOpacity } from './launch_splash';
+// @vitest-environment happy-dom
+import { act, createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, rerender } from '../test_support/render';
+import {
+  LaunchSplash,
+  _resetSplashForTests,
+  flagRowFrame,
+  flagsLayout,
+  splashOpacity,
+} from './launch_splash';
+
+vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, SPLASH_FLAG_CODES: [] }));
 
 describe('launch splash geometry', () => {
   it.each([
@@ -33,5 +44,39 @@ describe('launch splash geometry', () => {
     expect(flagRowFrame(1, 1, 100).x).toBeCloseTo(0);
     expect(flagRowFrame(3, 1, 100).opacity).toBeCloseTo(0.42);
     expect(flagRowFrame(3, 0, 100).top).toBeCloseTo(3 * 55 + 5 - 14);
+  });
+});
+
+describe('a splash drawn before the app is ready', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    _resetSplashForTests();
+  });
+
+  const splash = (ready: boolean) =>
+    createElement(LaunchSplash, {
+      ready,
+      children: ready ? createElement('main', { 'data-testid': 'app' }) : null,
+    });
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it('holds before its fade until the app is there, then fades out over it', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    _resetSplashForTests();
+    const host = render(splash(false));
+    advance(5000);
+    const cover = host.querySelector<HTMLElement>('[data-testid="launch-splash"]');
+    expect(cover).not.toBeNull();
+    expect(cover!.style.opacity).toBe('1');
+    expect(LaunchSplash.finished.value).toBe(false);
+
+    rerender(host, splash(true));
+    expect(host.querySelector('[data-testid="app"]')).not.toBeNull();
+    advance(300);
+    expect(Number(cover!.style.opacity)).toBeLessThan(1);
+    advance(300);
+    expect(host.querySelector('[data-testid="launch-splash"]')).toBeNull();
+    expect(LaunchSplash.finished.value).toBe(true);
   });
 });

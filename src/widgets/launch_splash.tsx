@@ -219,8 +219,13 @@ interface Run {
   raf: number;
 }
 
-/** Shows the splash over `children` while it plays. */
-export function LaunchSplash({ children }: { children: ReactNode }) {
+/**
+ * Shows the splash over `children` while it plays. It may be drawn before the
+ * app underneath is ready (`ready` false, no children yet): it then holds
+ * just before its fade until the app is there, so it never fades out onto an
+ * empty page.
+ */
+export function LaunchSplash({ children, ready = true }: { children: ReactNode; ready?: boolean }) {
   const [show, setShow] = useState(() => {
     const first = !splashShown;
     splashShown = true;
@@ -234,6 +239,10 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
   const paintRef = useRef<((p: number) => void) | null>(null);
   const run = useRef<Run>({ start: 0, progress: 0, raf: 0 });
   const mounted = useRef(false);
+  const readyRef = useRef(ready);
+  useLayoutEffect(() => {
+    readyRef.current = ready;
+  }, [ready]);
 
   useEffect(() => {
     mounted.current = true;
@@ -242,6 +251,9 @@ export function LaunchSplash({ children }: { children: ReactNode }) {
     const r = run.current;
     r.start = performance.now();
     const frame = (now: number) => {
+      // Held at the fade, the splash's clock stands still with it.
+      if (!readyRef.current && now - r.start > FADE_AT * DURATION_MS)
+        r.start = now - FADE_AT * DURATION_MS;
       r.progress = clamp((now - r.start) / DURATION_MS, 0, 1);
       paintRef.current?.(r.progress);
       const host = hostRef.current;

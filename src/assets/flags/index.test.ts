@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SPLASH_FLAG_CODES, flagUrl } from './index';
+import { FLAG_FILE_CODES } from './file_codes';
 
 const onDisk = new Set(
-  readdirSync(new URL('.', import.meta.url))
+  readdirSync(new URL('../../../public/flags/', import.meta.url))
     .filter((f) => f.endsWith('.webp'))
     .map((f) => f.slice(0, -'.webp'.length)),
 );
@@ -15,13 +16,17 @@ describe('flag assets', () => {
     expect(SPLASH_FLAG_CODES.filter((c) => !onDisk.has(c))).toEqual([]);
   });
 
+  it('lists exactly the image files that ship', () => {
+    expect(FLAG_FILE_CODES.split(' ').sort()).toEqual([...onDisk].sort());
+  });
+
   it.each([
     ['EG', 'eg'],
     ['eg', 'eg'],
     ['Uk', 'uk'],
     ['xk', 'xk'],
   ])('finds the flag of %s', (code, file) => {
-    expect(flagUrl(code)).toMatch(new RegExp(`/${file}\\.webp`));
+    expect(flagUrl(code)).toBe(`/flags/${file}.webp`);
   });
 
   it.each(['ic', 'an', '', 'zz'])('has no bundled flag for %j', (code) => {
