@@ -92,6 +92,9 @@ for (const lang of ['en', 'ar'] as const) {
     }
     await page.clock.install();
     await openShop(page, lang);
+    // From here on only runFor moves the page's time, so a slow machine cannot
+    // bring the notice early.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
     await countryTile(page, L.turkey).first().click();
     await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
     await page.clock.runFor(7_000);
