@@ -169,8 +169,9 @@ export async function nthMail(
   return (await outbox(request, to))[count - 1] as SandboxMail;
 }
 
+/** The Account tab's sign-in card (My eSIMs and checkout show one of their own). */
 export function signInCard(page: Page) {
-  return page.getByTestId('sign-in-card');
+  return page.getByTestId('account-tab').getByTestId('sign-in-card');
 }
 
 export function signedInCard(page: Page) {

@@ -11,6 +11,7 @@ import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
 import { benchCatalogue } from './bench/catalogue';
 import { benchOrders } from './bench/orders';
+import { benchOrdersOpen } from './bench/orders_open';
 import { benchRanking } from './bench/ranking';
 import { benchShop } from './bench/shop';
 import { benchChatOpen } from './bench/chat_open';
@@ -122,6 +123,7 @@ async function main() {
     await section('shop', () => benchShop({ browser, appUrl: app.url }));
     await section('orders', async () => [benchOrders()]);
     await section('chat', () => benchChatOpen({ browser, appUrl: app.url }));
+    await section('My eSIMs', () => benchOrdersOpen({ browser, appUrl: app.url }));
 
     console.log('');
     for (const line of summary()) console.log(line);

@@ -10,6 +10,8 @@
  * it. Tests plug in fakes the same way and call `resetSlots()` afterwards.
  */
 
+import type { Purchase } from './models/purchase_model';
+
 type Maybe<T> = T | Promise<T>;
 
 /** One eSIM's details kept for use without a connection (the offline card's nine fields). */
@@ -85,6 +87,16 @@ function defaults() {
       clear: (): Maybe<void> => {},
       /** Adds or merges the card of an order whose eSIM just became ready to install. */
       saveFromInstall: (_card: SavedCard): Maybe<void> => {},
+      /** How many kept cards are still of use (their plan has not ended). */
+      liveCount: async (): Promise<number> => 0,
+      /**
+       * Brings the cards in line with the account's eSIMs; `tokens` maps each
+       * order key to the install token that may fetch its details.
+       */
+      syncFromPurchases: async (
+        _purchases: readonly Purchase[],
+        _tokens: ReadonlyMap<string, string>,
+      ): Promise<void> => {},
     },
     /** Push messages. */
     push: {
@@ -95,6 +107,14 @@ function defaults() {
     homeWidget: {
       /** Starts keeping the widget's data up to date; the shell calls it once shown. */
       startSync: (): Maybe<void> => {},
+      /** Shows these eSIMs' data and days on the widget; an empty list clears it. */
+      update: (_purchases: readonly Purchase[]): Maybe<void> => {},
+      /** Whether My eSIMs should offer to add the widget to the home screen. */
+      showHint: async (): Promise<boolean> => false,
+      /** Asks the launcher to add the widget. */
+      pin: async (): Promise<void> => {},
+      /** The customer closed the offer: it is not shown again. */
+      dismissHint: async (): Promise<void> => {},
     },
     /** The customer's language choice kept with the account. */
     accountPrefs: {

@@ -12,3 +12,5 @@ appRoutes.lazy('payment', () => import('./screens/payment_screen'));
 appRoutes.lazy('success', () => import('./screens/success_screen'));
 appRoutes.lazy('install', () => import('./screens/install_screen'));
 appRoutes.lazy('chat', () => import('./screens/chat_screen'));
+appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
+appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));

@@ -9,6 +9,7 @@
  * view stay with that view (`showSheet`, `showDialog`).
  */
 import type { EsimPackage } from '../models/package_model';
+import type { Purchase } from '../models/purchase_model';
 import { RouteTable, type NavigatorState, type RouteSpec } from '../toolkit/navigator';
 
 /** What checkout is opened with: the plan the shop's buy bar offered. */
@@ -57,6 +58,11 @@ export interface TopupSuccessRequest {
   status: string;
 }
 
+/** One purchase of My eSIMs, as the list last showed it. */
+export interface PurchaseDetailRequest {
+  purchase: Purchase;
+}
+
 /** How the payment page ended; undefined (the back) means it was left. */
 export type PaymentOutcome = 'paid' | 'pending' | 'failed';
 
@@ -73,6 +79,8 @@ export type AppRoutes = {
   install: RouteSpec<InstallRequest, void>;
   /** The result of a top-up payment. */
   topup_success: RouteSpec<TopupSuccessRequest, void>;
+  /** The usage and order details of one purchase of My eSIMs. */
+  purchase_detail: RouteSpec<PurchaseDetailRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
 };

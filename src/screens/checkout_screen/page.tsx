@@ -23,6 +23,7 @@ import { SignInCard } from '../../widgets/sign_in_card';
 import { useClosePage } from '../home_screen/card_route';
 import { CheckoutScreenState, MAX_DAYS, MIN_DAYS } from './state';
 import { egp } from './texts';
+import { TopupHint } from './topup_note';
 import './checkout.css';
 
 function openSuccess(req: SuccessRequest): void {
@@ -417,6 +418,7 @@ export function CheckoutScreen({ request }: { request: CheckoutRequest }): React
           />
         ) : (
           <>
+            <TopupHint destination={request.country} />
             <ContactBox s={s} />
             {note !== null ? <p className="q-type-body checkout-note">{note}</p> : null}
             {error !== null ? (

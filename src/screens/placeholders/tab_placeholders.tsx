@@ -1,6 +1,6 @@
 /**
- * PLACEHOLDERS for the My eSIMs and Account tabs until their screens land.
- * Account holds the welcome block (test id "welcome") that the first-start
+ * PLACEHOLDER for the Account tab until its screen lands.
+ * It holds the welcome block (test id "welcome") that the first-start
  * journeys read, with the coverage preview card and the appearance control
  * (both widgets of their own, which the real screens will keep using).
  */
@@ -31,16 +31,6 @@ function WelcomeBlock() {
         <AppearanceSwitch />
       </SurfaceCard>
     </section>
-  );
-}
-
-export function OrdersTabPlaceholder() {
-  return (
-    <ReadableSafeArea>
-      <main className="placeholder-tab" data-testid="orders-tab">
-        <TabHeader title={t('مشترياتي', 'My eSIMs')} />
-      </main>
-    </ReadableSafeArea>
   );
 }
 

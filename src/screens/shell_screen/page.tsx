@@ -21,8 +21,7 @@ import { shellTexts } from './texts';
 import './page.css';
 
 // The tabs behind the shop are chunks of their own, drawn once the app is idle.
-const loadOrders = () =>
-  import('../placeholders/tab_placeholders').then((m) => m.OrdersTabPlaceholder);
+const loadOrders = () => import('../orders_screen').then((m) => m.OrdersScreen);
 const loadAccount = () =>
   import('../placeholders/tab_placeholders').then((m) => m.AccountTabPlaceholder);
 

@@ -1,0 +1,3 @@
+/** My eSIMs, the second tab of the shell. */
+export { OrdersScreen } from './page';
+export { OrdersScreenState } from './state';

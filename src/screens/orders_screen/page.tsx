@@ -1,0 +1,211 @@
+/**
+ * My eSIMs, the second tab: the header, then for a signed-out visitor the
+ * sign-in card, and for a customer the list of eSIMs in its every state
+ * (placeholder, failures, empty, current blocks, past eSIMs, orphan top-ups),
+ * which can be pulled down to reload. The content is masked from session
+ * replays.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { t } from '../../l10n/lang';
+import type { Purchase } from '../../models/purchase_model';
+import { AppNav, Tab } from '../../services/app_nav';
+
+import { useSignal } from '../../toolkit/use_signal';
+import {
+  AccentLink,
+  EmptyState,
+  Hairline,
+  ReadableSafeArea,
+  SkeletonList,
+  TabHeader,
+} from '../../widgets/common';
+import { PullToRefresh } from '../../widgets/pull_refresh';
+import { SignInCard } from '../../widgets/sign_in_card';
+import { EndedSection, OrphanTopups, PurchaseBlock, WidgetHint } from './blocks';
+import { showPurchaseQuickMenu } from './quick_menu';
+import { OrdersScreenState } from './state';
+import './page.css';
+
+const FAILED_GLYPH = 0xe1b6;
+const EMPTY_GLYPH = 0xe664;
+const OFFLINE_GLYPH = 0xe4ea;
+
+function openDetails(purchase: Purchase): void {
+  void AppNav.navigator()?.open('purchase_detail', { purchase });
+}
+
+function Content({ state }: { state: OrdersScreenState }): ReactElement {
+  const purchases = useSignal(state.purchases);
+  const orphans = useSignal(state.orphans);
+  const loading = useSignal(state.loading);
+  const shownOnce = useSignal(state.shownOnce);
+  const loadFailed = useSignal(state.loadFailed);
+  const accountFailed = useSignal(state.accountFailed);
+  const openHistories = useSignal(state.openHistories);
+  const highlighted = useSignal(state.highlighted);
+  const hintShown = useSignal(state.hintShown);
+  // Tickets are read through `_ticketFor`; the signal only redraws.
+  useSignal(state.tickets);
+  const anchors = useRef(new Map<string, HTMLElement>());
+
+  useEffect(() => {
+    state.scrollToBlock = (key) => {
+      const el = anchors.current.get(key);
+      const scroller = el?.closest('.pull-refresh');
+      if (!el || !scroller) return;
+      const top =
+        el.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop -
+        scroller.clientHeight * 0.1;
+      scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+    };
+  }, [state]);
+
+  const toShop = () => AppNav.goTo(Tab.shop);
+  if (loading && !shownOnce) return <SkeletonList />;
+  if (loadFailed && purchases.length === 0) {
+    return (
+      <EmptyState
+        icon={FAILED_GLYPH}
+        error
+        title={t('ماقدرناش نحمّل مشترياتك', "Couldn't load your purchases")}
+        text={t(
+          'اتأكد من اتصالك بالإنترنت وحاول تاني.',
+          'Check your internet connection and try again.',
+        )}
+        actionLabel={t('حاول تاني', 'Try again')}
+        onAction={() => void state._load()}
+      />
+    );
+  }
+  if (accountFailed) {
+    return (
+      <EmptyState
+        icon={FAILED_GLYPH}
+        title={t('ماقدرناش نتحقق من حسابك دلوقتي', "Couldn't verify your account right now")}
+        text={t(
+          'حاول تاني بعد شوية. لو المشكلة استمرت، سجّل الخروج وسجّل الدخول تاني.',
+          'Try again shortly. If it continues, sign out and sign in again.',
+        )}
+        actionLabel={t('حاول تاني', 'Try again')}
+        onAction={() => void state._load()}
+      />
+    );
+  }
+  if (purchases.length === 0 && orphans.length === 0) {
+    return (
+      <EmptyState
+        icon={EMPTY_GLYPH}
+        title={t('مفيش مشتريات على الحساب ده لسه', 'No purchases on this account yet')}
+        text={t(
+          'كل شريحة تشتريها وانت مسجّل دخول بالحساب ده هتظهر هنا',
+          'Every eSIM you buy while signed in to this account will show up here',
+        )}
+        actionLabel={t('اختر وجهتك', 'Choose your destination')}
+        onAction={toShop}
+      />
+    );
+  }
+  const current = purchases.filter((p) => p.isCurrent);
+  const ended = purchases.filter((p) => !p.isCurrent);
+  return (
+    <>
+      {current.length === 0 ? (
+        <EmptyState
+          icon={EMPTY_GLYPH}
+          title={t('مفيش شريحة نشطة دلوقتي', 'No active eSIM right now')}
+          text={t(
+            'الشرائح السابقة تحت. بتخطط لرحلة جديدة؟',
+            'Past eSIMs are below. Planning a new trip?',
+          )}
+          actionLabel={t('اختر وجهتك', 'Choose your destination')}
+          onAction={toShop}
+        />
+      ) : null}
+      {hintShown && current.length > 0 ? (
+        <WidgetHint
+          onTap={() => void state._pinWidget()}
+          onClose={() => state._closeWidgetHint()}
+        />
+      ) : null}
+      {current.map((p) => {
+        const key = p.order.orderKey;
+        return (
+          <div key={key}>
+            <PurchaseBlock
+              purchase={p}
+              onOpen={() => openDetails(p)}
+              onMenu={() => void showPurchaseQuickMenu(AppNav.navigator(), () => openDetails(p), p)}
+              ticket={state._ticketFor(p)}
+              historyOpen={openHistories.has(key)}
+              onToggleHistory={() => state._toggleHistory(key)}
+              highlighted={highlighted}
+              onInstall={(ticket) =>
+                void AppNav.navigator()?.open('install', {
+                  orderKey: ticket.orderKey,
+                  installToken: ticket.installToken,
+                  packageName: ticket.packageName,
+                })
+              }
+              anchor={(el) => {
+                if (el) anchors.current.set(key, el);
+                else anchors.current.delete(key);
+              }}
+            />
+            <Hairline />
+          </div>
+        );
+      })}
+      {ended.length > 0 ? <EndedSection purchases={ended} onOpen={openDetails} /> : null}
+      {orphans.length > 0 ? <OrphanTopups orphans={orphans} highlighted={highlighted} /> : null}
+    </>
+  );
+}
+
+export function OrdersScreen(): ReactElement {
+  const [state] = useState(() => new OrdersScreenState());
+  const signedIn = useSignal(state.signedIn);
+  const offline = useSignal(state.offlineAvailable);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <PullToRefresh
+      className="orders-screen"
+      testId="orders-tab"
+      onRefresh={() => (signedIn ? state._load() : Promise.resolve())}
+    >
+      <ReadableSafeArea>
+        <main className="orders-column" data-clarity-mask="True">
+          <TabHeader title={t('مشترياتي', 'My eSIMs')} />
+          {signedIn ? (
+            <>
+              {offline ? (
+                <AccentLink
+                  icon={OFFLINE_GLYPH}
+                  text={t(
+                    'شريحتي دون إنترنت (الخطوات وبيانات التفعيل)',
+                    'My eSIM offline (steps and activation details)',
+                  )}
+                  onTap={() => void AppNav.navigator()?.open('offline', { startup: false })}
+                />
+              ) : null}
+              <Content state={state} />
+            </>
+          ) : (
+            <SignInCard
+              title={t('سجّل الدخول عشان تشوف شرائحك', 'Sign in to see your eSIMs')}
+              subtitle={t(
+                'الشرائح والاستهلاك بيظهروا لصاحب الحساب بس',
+                'eSIMs and usage are visible to the account owner only',
+              )}
+            />
+          )}
+        </main>
+      </ReadableSafeArea>
+    </PullToRefresh>
+  );
+}
