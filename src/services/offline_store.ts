@@ -259,22 +259,26 @@ export class OfflineStore {
   }
 }
 
-plugIn('offlineCards', {
-  clear: () => OfflineStore.clear(),
-  saveFromInstall: (card) => OfflineStore.upsert(card),
-  liveCount: () => OfflineStore.liveCount(),
-  syncFromPurchases: (purchases, tokens) => OfflineStore.syncFromPurchases(purchases, tokens),
-});
+/** Plugs the store into its slots; done once as the module loads (tests again after `resetSlots`). */
+export function _plugIn(): void {
+  plugIn('offlineCards', {
+    clear: () => OfflineStore.clear(),
+    saveFromInstall: (card) => OfflineStore.upsert(card),
+    liveCount: () => OfflineStore.liveCount(),
+    syncFromPurchases: (purchases, tokens) => OfflineStore.syncFromPurchases(purchases, tokens),
+  });
+  plugIn('startup', {
+    offlineCardsLoad: async () => {
+      const n = await OfflineStore.liveCount();
+      if (n > 0) {
+        // The offline page may be needed before any network: have its code at hand.
+        void appRoutes.load('offline').catch(() => {});
+        OfflineStore._keepShell(true);
+      }
+      return n;
+    },
+    webHostReachable: () => OfflineStore.isOnline(),
+  });
+}
 
-plugIn('startup', {
-  offlineCardsLoad: async () => {
-    const n = await OfflineStore.liveCount();
-    if (n > 0) {
-      // The offline page may be needed before any network: have its code at hand.
-      void appRoutes.load('offline').catch(() => {});
-      OfflineStore._keepShell(true);
-    }
-    return n;
-  },
-  webHostReachable: () => OfflineStore.isOnline(),
-});
+_plugIn();
