@@ -90,7 +90,7 @@ function ActivationDetails({ card }: { card: OfflineCard }): ReactElement {
       </p>
       {smdp !== '' && matchingId !== '' ? (
         <>
-          <CopyField label={t('عنوان SM-DP+', 'SM-DP+ address')} value={smdp} />
+          <CopyField label={t('عنوان \u2066SM-DP+\u2069', 'SM-DP+ address')} value={smdp} />
           <CopyField label={code} value={matchingId} />
         </>
       ) : (
