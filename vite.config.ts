@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webBuildSettings } from './scripts/web_build';
+import { offlineShell } from './scripts/offline_shell';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
 // development Vite proxies the gateway paths to a sandbox started beside it.
@@ -74,7 +75,7 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestSupport(), preloadFirstFrameFonts(), webBuildSettings()],
+  plugins: [react(), noTestSupport(), preloadFirstFrameFonts(), webBuildSettings(), offlineShell()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

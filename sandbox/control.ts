@@ -180,6 +180,10 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ],
     ['GET /__sandbox/whatsapp?to=201012345678', 'the WhatsApp codes sent (DELETE empties)'],
     ['GET|POST /__sandbox/clock', 'the sandbox time; { advanceMs } moves it on'],
+    [
+      'GET|POST /__sandbox/connectivity',
+      '{ reachable }: false makes the app’s look-up of its web host fail (the offline start)',
+    ],
     ['GET /__sandbox/chat', 'every chat conversation: account, last message, mode'],
     [
       'GET /__sandbox/chat/<uid or e-mail>',

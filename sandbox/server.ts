@@ -19,6 +19,7 @@ import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { clockRoutes } from './clock';
 import { controlRoutes } from './control';
+import { connectivityRoutes } from './connectivity';
 import { seedDemoAccount } from './demo_account';
 import { deviceRoutes } from './device';
 import { faultReply } from './faults';
@@ -186,6 +187,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...clockRoutes(state),
     ...controlRoutes(state),
     ...deviceRoutes(),
+    ...connectivityRoutes(),
     ...chatRoutes(state),
     ...supportConsoleRoutes(state),
   ]);

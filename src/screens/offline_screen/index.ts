@@ -1,0 +1,2 @@
+/** The offline screen; importing it registers the "offline" page. */
+export { OfflineScreen } from './page';

@@ -1,0 +1,24 @@
+/** The offline screen's texts that depend on a card or the time. */
+import { nd, t } from '../../l10n/lang';
+import type { OfflineCard } from '../../services/offline_store';
+import { daysLabel } from '../../utils/format';
+
+/** A chip's label: the plan's name, or "eSIM 2" by its place in the row. */
+export function chipLabel(card: OfflineCard, index: number): string {
+  return card.packageName !== '' ? card.packageName : t('شريحة ', 'eSIM ') + nd(index + 1);
+}
+
+/** Whole hours to the end over 24, rounded up; below a day the plan has ended. */
+export function daysLeftText(expiresAt: number, now: number): string {
+  const hours = Math.trunc((expiresAt - now) / 3_600_000);
+  const days = Math.ceil(hours / 24);
+  return days < 1 ? t('انتهت', 'Ended') : daysLabel(days);
+}
+
+export function screenTitle(): string {
+  return t('شريحتي دون إنترنت', 'My eSIM offline');
+}
+
+export function stillOfflineText(): string {
+  return t('لسه مفيش اتصال بالإنترنت', 'Still no internet connection');
+}
