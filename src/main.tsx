@@ -27,6 +27,7 @@ import { ShellScreen } from './screens/shell_screen';
 import './services/wallet_store';
 import './services/phone_store';
 import './services/install_store';
+import './services/widget_sync';
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';
