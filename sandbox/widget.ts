@@ -160,6 +160,15 @@ li.esim:first-child { border-block-start: 0; }
 .days { color: #5a6577; font-size: 13px; }
 .empty { color: #5a6577; padding-block: 12px; }
 .more { color: #1c5bd9; font-size: 13px; margin-block-start: 4px; }
+@media (prefers-color-scheme: dark) {
+  body { background: linear-gradient(160deg, #0d1626, #2a1a33); }
+  a.widget { background: rgba(28,34,46,0.95); color: #e8edf5; }
+  .head, .more { color: #7fa7ff; }
+  .of, .days, .empty { color: #a3adbd; }
+  li.esim { border-block-start-color: #343c4b; }
+  .bar { background: #343c4b; }
+  .bar span { background: #7fa7ff; }
+}
 .note { position: fixed; inset-block-end: 8px; inset-inline: 0; text-align: center; color: #fff; font-size: 12px; opacity: 0.8; }
 </style></head><body>
 <a class="widget" href="/?widget=tap" target="quorva_app" data-state="${esc(str('w_state') || 'unset')}">
