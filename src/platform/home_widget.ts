@@ -143,7 +143,8 @@ export const webHomeWidget = {
     await postToSandbox({ keys: webKeys(), placed: true });
   },
   async pinSupported() {
-    return true;
+    // Only the sandbox has a launcher page to place the widget on.
+    return isSandbox();
   },
   async placed() {
     return webPlaced();
