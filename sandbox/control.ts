@@ -189,6 +189,8 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
       'GET /__sandbox/chat/<uid or e-mail>',
       'one conversation; POST …/takeover, …/reply { text, image }, …/handback, …/rate',
     ],
+    ['GET /__sandbox/widget', 'the home-screen widget’s keys as the app last wrote them'],
+    ['GET /sandbox/widget', 'the home-screen widget drawn from those keys, as the launcher would'],
   ])}</table>
 ${ordersSection(state.db)}
 <h2>Faults now</h2>

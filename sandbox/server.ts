@@ -34,6 +34,7 @@ import { supportConsoleRoutes } from './support_console';
 import { topupsRoutes } from './topups';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
+import { widgetRoutes } from './widget';
 
 export interface SandboxOptions {
   port?: number;
@@ -190,6 +191,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...connectivityRoutes(),
     ...chatRoutes(state),
     ...supportConsoleRoutes(state),
+    ...widgetRoutes(state),
   ]);
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];

@@ -28,6 +28,7 @@ import './services/wallet_store';
 import './services/phone_store';
 import './services/install_store';
 import './services/offline_store';
+import './services/widget_sync';
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';

@@ -13,6 +13,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'quorva_intro_seen_v1',
     'saved_dial_code',
     'saved_local_phone',
+    'widget_hint_dismissed_v1',
   ]);
   expect(Object.keys(PREF_FAMILIES)).toEqual([
     'wallet_cache_',

@@ -46,6 +46,8 @@ export const PREF_SCHEMA = {
   saved_local_phone: spec('string', ''),
   /** The last WhatsApp number's dial code, digits without "+"; missing means Egypt. */
   saved_dial_code: spec('string', '20'),
+  /** The home-screen widget's offer on My eSIMs was closed or used; never cleared. */
+  widget_hint_dismissed_v1: spec('bool', false),
 } as const;
 
 /**
@@ -150,6 +152,7 @@ export const StoreKeys = {
   myPurchases: (uid: string): `mp_${string}` => `mp_${uid}`,
   /** The chat's local copy of the account `uid`. */
   chatCache: (uid: string): `chat_cache_${string}` => `chat_cache_${uid}`,
+  widgetHintDismissed: 'widget_hint_dismissed_v1',
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

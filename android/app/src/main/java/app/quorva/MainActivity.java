@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         // super.onCreate builds it.
         registerPlugin(QuorvaEsimPlugin.class);
         registerPlugin(QuorvaPaymentViewPlugin.class);
+        registerPlugin(QuorvaWidgetBridgePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
