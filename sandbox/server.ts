@@ -30,6 +30,7 @@ import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
 import { supportConsoleRoutes } from './support_console';
+import { telemetryRoutes } from './telemetry';
 import { topupsRoutes } from './topups';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
@@ -188,6 +189,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...deviceRoutes(),
     ...chatRoutes(state),
     ...supportConsoleRoutes(state),
+    ...telemetryRoutes(state),
   ]);
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];

@@ -46,6 +46,8 @@ export const PREF_SCHEMA = {
   saved_local_phone: spec('string', ''),
   /** The last WhatsApp number's dial code, digits without "+"; missing means Egypt. */
   saved_dial_code: spec('string', '20'),
+  /** The customer's consent to measurement (analytics, ad events, session replay); missing = never decided. */
+  qv_clarity: spec('bool', false),
 } as const;
 
 /**
@@ -141,6 +143,8 @@ export const StoreKeys = {
   walletCache: (uid: string): `wallet_cache_${string}` => `wallet_cache_${uid}`,
   savedLocalPhone: 'saved_local_phone',
   savedDialCode: 'saved_dial_code',
+  /** The measurement consent; read with `has` first, since missing means undecided. */
+  measurementConsent: 'qv_clarity',
   /** The checkout e-mail of the account `uid`. */
   contactEmail: (uid: string): `contact_email_${string}` => `contact_email_${uid}`,
   /** Set once the purchase of `orderKey` was reported to the ad events. */
