@@ -107,7 +107,7 @@ describe('session replay', () => {
     setUp(saved);
     if (!hasScreen) AppNav.navigatorKey.current = null;
     await ClarityService.load();
-    await ClarityService.startIfAllowed();
+    await ClarityService.startIfAllowed(0);
     expect(log.filter((l) => l.startsWith('replay'))).toEqual([]);
     expect(ClarityService.recording).toBe(false);
   });

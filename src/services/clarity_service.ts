@@ -12,6 +12,7 @@ import { adEvents } from '../platform/ad_events';
 import { analytics } from '../platform/analytics';
 import { sessionReplay } from '../platform/session_replay';
 import { plugIn } from '../plug_ins';
+import { afterNextFrame } from '../toolkit/motion';
 import { AppNav } from './app_nav';
 import { Consent } from './consent';
 
@@ -19,6 +20,18 @@ let started = false;
 let paused = false;
 let lastScreen: string | null = null;
 let following: (() => void) | null = null;
+
+/** How many frames the start waits for the page stack to be mounted. */
+const STACK_WAIT_FRAMES = 60;
+
+/** Whether the root page stack is up, waiting a few frames for it at most. */
+async function stackReady(frames: number): Promise<boolean> {
+  for (let i = 0; !AppNav.navigator(); i++) {
+    if (i >= frames) return false;
+    await afterNextFrame();
+  }
+  return true;
+}
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -70,10 +83,15 @@ export const ClarityService = {
     });
   },
 
-  /** Starts (or resumes) the replay when the customer allowed it and a screen is up. */
-  async startIfAllowed(): Promise<void> {
+  /**
+   * Starts (or resumes) the replay when the customer allowed it and a screen
+   * is up. The first frame may come before React has mounted the page stack,
+   * so the start waits a little for it.
+   */
+  async startIfAllowed(frames = STACK_WAIT_FRAMES): Promise<void> {
     if (Consent.allowed.peek() !== true) return;
-    if (!AppNav.navigator()) return;
+    if (!(await stackReady(frames))) return;
+    if (Consent.allowed.peek() !== true) return;
     await quietly(async () => {
       if (started) {
         if (!paused) return;
