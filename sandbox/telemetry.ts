@@ -9,6 +9,9 @@ import type { Db } from './db';
 import { badRequest, isObject, json, type Reply, type Route } from './http';
 import type { SandboxState } from './state';
 
+/** Where the app posts its records. */
+export const TELEMETRY_PATH = '/gw/telemetry';
+
 const KINDS = new Set(['event', 'screen', 'user', 'crash', 'ad', 'replay']);
 /** Records kept per database; the oldest go first. */
 const LIMIT = 5000;
@@ -106,7 +109,7 @@ records, newest first (${records.length}). JSON: <code>GET /__sandbox/telemetry?
 export function telemetryRoutes(state: SandboxState): Route[] {
   const records = () => sinkOf(state.db).records;
   return [
-    { method: 'POST', path: '/gw/telemetry', handler: (req) => receive(state, req.body) },
+    { method: 'POST', path: TELEMETRY_PATH, handler: (req) => receive(state, req.body) },
     {
       method: 'GET',
       path: '/__sandbox/telemetry',
