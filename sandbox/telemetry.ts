@@ -84,7 +84,7 @@ function page(records: readonly TelemetryRecord[]): string {
     .reverse()
     .map(
       (r) =>
-        `<tr><td>${r.seq}</td><td>${esc(r.at)}</td><td>${esc(r.kind)}</td>` +
+        `<tr><td>${r.seq}</td><td title="${esc(r.at)}">${esc(r.at.slice(11, 19))}</td><td>${esc(r.kind)}</td>` +
         `<td>${esc(r.name)}</td><td><code>${esc(JSON.stringify(r.params))}</code></td></tr>`,
     )
     .join('');
@@ -94,15 +94,17 @@ function page(records: readonly TelemetryRecord[]): string {
 <title>Quorva sandbox telemetry</title>
 <style>
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1rem; }
+.scroll { overflow-x: auto; }
 table { border-collapse: collapse; }
 td, th { border-block-end: 1px solid #ddd; padding: 0.3rem 0.6rem; text-align: start; vertical-align: top; }
+td:last-child { min-inline-size: 16rem; }
 code { word-break: break-all; }
 </style></head><body>
 <h1>Telemetry</h1>
 <p>What the app sent as analytics events, screens, crash reports, ad events and session-replay
 records, newest first (${records.length}). JSON: <code>GET /__sandbox/telemetry?kind=ad</code>;
 <code>POST /__sandbox/telemetry/clear</code> with <code>{}</code> empties it. <a href="/sandbox">Back</a></p>
-<table><tr><th>#</th><th>time</th><th>kind</th><th>name</th><th>params</th></tr>${rows}</table>
+<div class="scroll"><table><tr><th>#</th><th>time</th><th>kind</th><th>name</th><th>params</th></tr>${rows}</table></div>
 </body></html>`;
 }
 
