@@ -96,11 +96,12 @@ let rootScreen: string | null = null;
 let lastScreen: string | null = null;
 let installed = false;
 
-function quietly(step: () => Promise<unknown>): Promise<void> {
-  return step().then(
-    () => undefined,
-    () => undefined,
-  );
+async function quietly(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Reports never affect the app.
+  }
 }
 
 function isPage(route: RouteEntry | undefined): route is RouteEntry {
