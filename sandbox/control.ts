@@ -146,6 +146,7 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
 <code>${esc(DEMO_ACCOUNT.password)}</code> (e-mail sign-in).</p>
 <p>Outboxes: <a href="/sandbox/outbox">mail</a> · <a href="/sandbox/whatsapp">WhatsApp</a></p>
 <p>Chat: <a href="/sandbox/support">support console</a> (take a conversation over, answer, hand it back)</p>
+<p>Measurement: <a href="/sandbox/telemetry">telemetry sink</a> (analytics, crash reports, ad events, session replay)</p>
 <h2>Coupons</h2>
 <table>${rows(coupons.map((c) => [c.code, `${c.discount_type} ${c.discount_value}`]))}</table>
 <h2>Control API</h2>
@@ -160,6 +161,8 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ['POST /__sandbox/appVersion', 'set { latest, min, url }'],
     ['GET /__sandbox/requests?path=/gw/store', 'recent gateway requests (credentials redacted)'],
     ['DELETE /__sandbox/requests', 'empty the request log'],
+    ['GET /__sandbox/telemetry?kind=ad', 'what the app sent to the telemetry sink'],
+    ['POST /__sandbox/telemetry/clear', 'empty the telemetry sink'],
     [
       'POST /__sandbox/wallet',
       'set { email, balance, earned, referrals, canUseReferral, verifiedPhones }',

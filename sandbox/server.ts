@@ -31,6 +31,7 @@ import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
 import { supportConsoleRoutes } from './support_console';
+import { TELEMETRY_PATH, telemetryRoutes } from './telemetry';
 import { topupsRoutes } from './topups';
 import { walletRoutes } from './wallet';
 import { whatsappRoutes } from './whatsapp';
@@ -192,6 +193,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...chatRoutes(state),
     ...supportConsoleRoutes(state),
     ...widgetRoutes(state),
+    ...telemetryRoutes(state),
   ]);
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];
@@ -246,9 +248,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
 
     const control = isControlPath(path);
     const gateway = isGatewayPath(path);
-    const entry = gateway
-      ? state.log.add(method, path, url.searchParams, request.body ?? (text || undefined))
-      : undefined;
+    // The telemetry sink keeps its own records; the log stays about the app's gateway calls.
+    const entry =
+      gateway && path !== TELEMETRY_PATH
+        ? state.log.add(method, path, url.searchParams, request.body ?? (text || undefined))
+        : undefined;
     if (tooDeep) return send(res, tooDeepReply, entry);
 
     const fault = control ? undefined : state.faults.take(path, url.searchParams);

@@ -79,6 +79,18 @@ describe('the Content-Security-Policy', () => {
     expect(policy).not.toMatch(/localhost|http:/);
   });
 
+  it.each([
+    ['no project id', {}, false],
+    ['a project id', { VITE_CLARITY_PROJECT_ID: 'abc123xyz' }, true],
+    ['an odd project id', { VITE_CLARITY_PROJECT_ID: "x' https://evil.com" }, false],
+  ])('takes Clarity’s hosts only with a project id: %s', (_case, clarity, loaded) => {
+    const policy = contentSecurityPolicy({ ...RELEASE, ...clarity });
+    const p = directives(policy);
+    expect(p['script-src']?.includes('https://www.clarity.ms')).toBe(loaded);
+    expect(p['connect-src']?.includes('https://*.clarity.ms')).toBe(loaded);
+    expect(policy).not.toContain('evil.com');
+  });
+
   it('frames nothing without payment hosts, and takes no odd host into the policy', () => {
     const p = directives(
       contentSecurityPolicy({

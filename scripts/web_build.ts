@@ -65,6 +65,19 @@ function emulatorSource(env: Env): string | null {
 }
 
 /**
+ * Clarity's hosts (its tag, its scripts, where it sends), only when a project id is set: a build
+ * without one loads no session replay.
+ */
+function claritySources(env: Env): { scripts: string[]; connect: string[] } {
+  const id = value(env, 'VITE_CLARITY_PROJECT_ID') || value(env, 'VITE_CLARITY_ID');
+  if (!/^[a-z0-9]+$/i.test(id)) return { scripts: [], connect: [] };
+  return {
+    scripts: ['https://www.clarity.ms', 'https://scripts.clarity.ms'],
+    connect: ['https://*.clarity.ms'],
+  };
+}
+
+/**
  * The page's policy. Scripts and workers only from the app's own files; connections to the app,
  * the gateway, Firebase Auth and the emulator when one is set; frames only from the payment
  * pages' hosts; images from the app, data:/blob: addresses, the gateway (the chat's QR codes)
@@ -83,19 +96,23 @@ export function contentSecurityPolicy(env: Env): string {
     .filter(safeHost)
     .map((h) => `https://${h}`);
   const frames = [...sandboxPayments, ...payments];
+  const clarity = claritySources(env);
   const unique = (sources: Array<string | null>) => [
     ...new Set(sources.filter((s): s is string => s !== null)),
   ];
   const directives: Array<[string, string[]]> = [
     ['default-src', [self]],
-    ['script-src', [self]],
+    ['script-src', [self, ...clarity.scripts]],
     ['worker-src', [self]],
     ['style-src', [self]],
     ['font-src', [self]],
-    ['img-src', unique([self, 'data:', 'blob:', gateway, flags])],
+    ['img-src', unique([self, 'data:', 'blob:', gateway, flags, ...clarity.connect])],
     // Voice notes play from blob: addresses made of the bytes the gateway returned.
     ['media-src', [self, 'blob:']],
-    ['connect-src', unique([self, gateway, ...FIREBASE_AUTH_ORIGINS, emulator])],
+    [
+      'connect-src',
+      unique([self, gateway, ...FIREBASE_AUTH_ORIGINS, emulator, ...clarity.connect]),
+    ],
     ['frame-src', frames.length > 0 ? unique(frames) : ["'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

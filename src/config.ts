@@ -51,7 +51,8 @@ export const config = {
   facebook: {
     appId: read('VITE_FACEBOOK_APP_ID', 'sandbox-facebook-app'),
   },
-  clarityId: read('VITE_CLARITY_ID', ''),
+  /** The Clarity project; empty means no session replay service is loaded. */
+  clarityId: read('VITE_CLARITY_PROJECT_ID', read('VITE_CLARITY_ID', '')),
   /** Flag images for codes without a bundled image: base + "/w160/" + code + ".webp". */
   flagService: read('VITE_FLAG_SERVICE', 'https://flagcdn.com'),
   esimSetupPage: read(

@@ -29,6 +29,9 @@ import './services/phone_store';
 import './services/install_store';
 import './services/offline_store';
 import './services/widget_sync';
+import './services/clarity_service';
+import './services/meta_service';
+import { Telemetry } from './services/telemetry';
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';
@@ -62,7 +65,11 @@ function TabletFrame({ children }: { children: React.ReactNode }) {
 
 function QuorvaRoot() {
   const lang = appLang.peek();
-  const [nav] = useState(() => new NavigatorState('/', () => <ShellScreen />, appRoutes));
+  const [nav] = useState(() => {
+    const stack = new NavigatorState('/', () => <ShellScreen />, appRoutes);
+    stack.addObserver(Telemetry.observer);
+    return stack;
+  });
   useSignal(rebuildEpoch);
   useSignal(themePref);
   useSignal(appDark);

@@ -11,6 +11,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'app_pref_dirty',
     'app_theme',
     'quorva_intro_seen_v1',
+    'qv_clarity',
     'saved_dial_code',
     'saved_local_phone',
     'widget_hint_dismissed_v1',

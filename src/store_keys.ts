@@ -48,6 +48,8 @@ export const PREF_SCHEMA = {
   saved_dial_code: spec('string', '20'),
   /** The home-screen widget's offer on My eSIMs was closed or used; never cleared. */
   widget_hint_dismissed_v1: spec('bool', false),
+  /** The customer's consent to measurement (analytics, ad events, session replay); missing = never decided. */
+  qv_clarity: spec('bool', false),
 } as const;
 
 /**
@@ -143,6 +145,8 @@ export const StoreKeys = {
   walletCache: (uid: string): `wallet_cache_${string}` => `wallet_cache_${uid}`,
   savedLocalPhone: 'saved_local_phone',
   savedDialCode: 'saved_dial_code',
+  /** The measurement consent; read with `has` first, since missing means undecided. */
+  measurementConsent: 'qv_clarity',
   /** The checkout e-mail of the account `uid`. */
   contactEmail: (uid: string): `contact_email_${string}` => `contact_email_${uid}`,
   /** Set once the purchase of `orderKey` was reported to the ad events. */

@@ -164,11 +164,22 @@ const EXIT_MS = { page: 300, fullscreen: 300, sheet: 220, dialog: 150 } as const
 
 let nextId = 1;
 
+/**
+ * Told of the routes that come and go on a stack (the screen reports of
+ * telemetry). `didPop` names the route now on top; `first` is true when
+ * that is the stack's first route.
+ */
+export interface RouteObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didPop?(route: RouteEntry, revealed: RouteEntry | undefined, first: boolean): void;
+}
+
 export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
   readonly entries = signal<readonly RouteEntry[]>([]);
   mounted = false;
 
   private readonly _lookup: (name: string) => Builder<never> | undefined;
+  private readonly _observers: RouteObserver[] = [];
 
   constructor(homeName: string, home: () => ReactNode, routes?: RouteTable<R>) {
     this.entries.value = [this._entry(homeName, 'page', home, {}, () => {})];
@@ -218,6 +229,25 @@ export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
     return { id: nextId++, name, kind, render, options, backHandlers: [], exiting: false, resolve };
   }
 
+  /** Adds an observer of the routes that open and close; returns its removal. */
+  addObserver(observer: RouteObserver): () => void {
+    this._observers.push(observer);
+    return () => {
+      const i = this._observers.indexOf(observer);
+      if (i >= 0) this._observers.splice(i, 1);
+    };
+  }
+
+  private _tell(call: (o: RouteObserver) => void): void {
+    for (const o of [...this._observers]) {
+      try {
+        call(o);
+      } catch {
+        // An observer's failure never stops the stack.
+      }
+    }
+  }
+
   /** Routes that are not on their way out, bottom first. */
   live(): RouteEntry[] {
     return this.entries.peek().filter((e) => !e.exiting);
@@ -245,7 +275,9 @@ export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const e = this._entry(name, kind, render, options, resolve as (v: unknown) => void);
+      const previous = this.live().at(-1);
       this.entries.value = [...this.entries.peek(), e];
+      this._tell((o) => o.didPush?.(e, previous));
     });
   }
 
@@ -323,8 +355,14 @@ export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
   }
 
   private _remove(entry: RouteEntry, result: unknown, animate: boolean): void {
+    const wasTop = this.live().at(-1) === entry;
     entry.exiting = true;
     entry.resolve(result);
+    if (wasTop) {
+      const live = this.live();
+      const revealed = live.at(-1);
+      this._tell((o) => o.didPop?.(entry, revealed, revealed !== undefined && live.length === 1));
+    }
     const drop = () => {
       this.entries.value = this.entries.peek().filter((e) => e !== entry);
     };
