@@ -8,23 +8,10 @@ import { expect, it } from 'vitest';
 import { slots, type SlotArea } from './plug_ins';
 
 const STILL_ARRIVING = [
-  // The offline cards.
-  'startup.offlineCardsLoad',
-  'startup.webHostReachable',
-  'offlineCards.clear',
-  'offlineCards.saveFromInstall',
-  'offlineCards.liveCount',
-  'offlineCards.syncFromPurchases',
   // Push messages and the update check.
   'startup.pushInit',
   'startup.updateCheck',
   'push.setOffers',
-  // The home-screen widget.
-  'homeWidget.startSync',
-  'homeWidget.update',
-  'homeWidget.showHint',
-  'homeWidget.pin',
-  'homeWidget.dismissHint',
 ].sort();
 
 /** Filled by its own start-up step rather than when its module loads. */
