@@ -30,7 +30,9 @@ for (const lang of ['en', 'ar'] as const) {
       page,
     }) => {
       await openDemoOrders(page, lang);
-      await expect(purchaseBlocks(page)).toHaveCount(3);
+      await expect(purchaseBlocks(page)).toHaveCount(4);
+      // The multi-country eSIM lists the countries it covers.
+      await expect(purchaseBlocks(page).getByRole('button', { name: L.covered })).toHaveCount(1);
       const japan = blockFor(page, L.japan);
       await expect(japan.getByRole('button', { name: L.install })).toBeVisible();
       const turkey = blockFor(page, L.turkey);

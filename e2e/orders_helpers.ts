@@ -37,6 +37,7 @@ export const ORDERS_TEXT = {
     greeceTopup: 'Greece',
     ask: 'Ask Quorva about this order',
     hint: 'You already have an eSIM for Turkey — top it up instead?',
+    covered: /^Countries covered \(\d+\)$/,
   },
   ar: {
     tab: 'مشترياتي',
@@ -69,6 +70,7 @@ export const ORDERS_TEXT = {
     greeceTopup: 'اليونان',
     ask: 'اسأل كورفا عن الطلب ده',
     hint: 'عندك شريحة لـتركيا بالفعل',
+    covered: /^الدول المشمولة \([٠-٩]+\)$/,
   },
 } as const satisfies Record<Lang, Record<string, string | RegExp>>;
 

@@ -86,7 +86,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test(`${lang}: the demo list, details, top-up`, async ({ page, request }) => {
         await resetSandbox(request);
         await openDemoOrders(page, lang);
-        await expect(purchaseBlocks(page)).toHaveCount(3);
+        await expect(purchaseBlocks(page)).toHaveCount(4);
         await snap(page, n('list'));
         const turkey = blockFor(page, L.turkey);
         await turkey.getByRole('button', { name: L.history }).click();
@@ -177,3 +177,23 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test.describe('My eSIMs, wide window', { tag: '@screenshots' }, () => {
+  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
+  for (const lang of ['en', 'ar'] as const) {
+    const L = ORDERS_TEXT[lang];
+    test(`${lang}: the list, the details and the top-up sheet`, async ({ page, request }) => {
+      await resetSandbox(request);
+      await openDemoOrders(page, lang);
+      await snap(page, `${lang}-wide-list`);
+      const turkey = blockFor(page, L.turkey);
+      await turkey.locator('.orders-block-row').click();
+      await expect(detailScreen(page).getByTestId('usage-ring')).toBeVisible();
+      await snap(page, `${lang}-wide-detail`);
+      await back(page, detailScreen(page));
+      await turkey.getByRole('button', { name: L.topup }).click();
+      await expect(topupSheet(page).getByRole('radio').first()).toBeVisible();
+      await snap(page, `${lang}-wide-topup-sheet`);
+    });
+  }
+});

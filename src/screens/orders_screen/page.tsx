@@ -23,7 +23,7 @@ import { PullToRefresh } from '../../widgets/pull_refresh';
 import { SignInCard } from '../../widgets/sign_in_card';
 import { EndedSection, OrphanTopups, PurchaseBlock, WidgetHint } from './blocks';
 import { showPurchaseQuickMenu } from './quick_menu';
-import { OrdersScreenState } from './state';
+import { OrdersScreenState, type OrdersDeps } from './state';
 import './page.css';
 
 const FAILED_GLYPH = 0xe1b6;
@@ -163,8 +163,8 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
   );
 }
 
-export function OrdersScreen(): ReactElement {
-  const [state] = useState(() => new OrdersScreenState());
+export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement {
+  const [state] = useState(() => new OrdersScreenState(deps));
   const signedIn = useSignal(state.signedIn);
   const offline = useSignal(state.offlineAvailable);
   useEffect(() => {
