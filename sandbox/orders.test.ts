@@ -509,12 +509,13 @@ describe('/ecQr', () => {
   });
 
   type Order = { key: string; token: string };
-  it.each([
-    ['a wrong token', (mine: Order) => [mine.key, 'wrong']],
-    ['no token', (mine: Order) => [mine.key, '']],
-    ['another order’s token', (mine: Order, other: Order) => [mine.key, other.token]],
-    ['no such order', (_: Order, other: Order) => ['NOPE', other.token]],
-  ] as const)('refuses %s with 403 and no image', async (_, pick) => {
+  type Pick = (mine: Order, other: Order) => [string, string];
+  it.each<[string, Pick]>([
+    ['a wrong token', (mine) => [mine.key, 'wrong']],
+    ['no token', (mine) => [mine.key, '']],
+    ['another order’s token', (mine, other) => [mine.key, other.token]],
+    ['no such order', (_, other) => ['NOPE', other.token]],
+  ])('refuses %s with 403 and no image', async (_, pick) => {
     const { idToken } = await account();
     const mine = await readyOrder(idToken);
     const other = await readyOrder(idToken);
