@@ -14,3 +14,4 @@ appRoutes.lazy('install', () => import('./screens/install_screen'));
 appRoutes.lazy('chat', () => import('./screens/chat_screen'));
 appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
 appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));
+appRoutes.lazy('share', () => import('./screens/share_screen'));

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import type { Purchase } from '../../models/purchase_model';
 import { AppNav, Tab } from '../../services/app_nav';
+import type { InstallTicket } from '../../services/install_store';
 
 import { useSignal } from '../../toolkit/use_signal';
 import {
@@ -30,8 +31,8 @@ const FAILED_GLYPH = 0xe1b6;
 const EMPTY_GLYPH = 0xe664;
 const OFFLINE_GLYPH = 0xe4ea;
 
-function openDetails(purchase: Purchase): void {
-  void AppNav.navigator()?.open('purchase_detail', { purchase });
+function openDetails(purchase: Purchase, ticket?: InstallTicket): void {
+  void AppNav.navigator()?.open('purchase_detail', { purchase, ticket });
 }
 
 function Content({ state }: { state: OrdersScreenState }): ReactElement {
@@ -135,8 +136,14 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
           <div key={key}>
             <PurchaseBlock
               purchase={p}
-              onOpen={() => openDetails(p)}
-              onMenu={() => void showPurchaseQuickMenu(AppNav.navigator(), () => openDetails(p), p)}
+              onOpen={() => openDetails(p, state._ticketFor(p))}
+              onMenu={() =>
+                void showPurchaseQuickMenu(
+                  AppNav.navigator(),
+                  () => openDetails(p, state._ticketFor(p)),
+                  p,
+                )
+              }
               ticket={state._ticketFor(p)}
               historyOpen={openHistories.has(key)}
               onToggleHistory={() => state._toggleHistory(key)}
@@ -148,6 +155,7 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
                   packageName: ticket.packageName,
                 })
               }
+              onShare={(ticket) => void AppNav.navigator()?.open('share', { ticket })}
               anchor={(el) => {
                 if (el) anchors.current.set(key, el);
                 else anchors.current.delete(key);
