@@ -22,6 +22,7 @@ import {
 } from '../../widgets/common';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { SignInCard } from '../../widgets/sign_in_card';
+import { showTripRateSheet } from '../../widgets/trip_rating_sheet';
 import { EndedSection, OrphanTopups, PurchaseBlock, WidgetHint } from './blocks';
 import { showPurchaseQuickMenu } from './quick_menu';
 import { OrdersScreenState, type OrdersDeps } from './state';
@@ -179,6 +180,16 @@ export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The trip rating asked for (by the rating push, or the gateway's list) opens over My eSIMs.
+  useEffect(
+    () =>
+      AppNav.rateTrip.subscribe((orderKey) => {
+        if (orderKey === null) return;
+        AppNav.rateTrip.value = null;
+        void showTripRateSheet(AppNav.navigator(), orderKey);
+      }),
+    [],
+  );
 
   return (
     <PullToRefresh
