@@ -5,6 +5,7 @@
  * which can be pulled down to reload. The content is masked from session
  * replays.
  */
+import { effect } from '@preact/signals-core';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import type { Purchase } from '../../models/purchase_model';
@@ -180,11 +181,13 @@ export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement
     state.start();
     return () => state.dispose();
   }, [state]);
-  // The trip rating asked for (by the rating push, or the gateway's list) opens over My eSIMs.
+  // The trip rating asked for (by the rating push, or the gateway's list) opens over My eSIMs,
+  // once My eSIMs is the tab on screen: the tab is also drawn while the shop is shown.
   useEffect(
     () =>
-      AppNav.rateTrip.subscribe((orderKey) => {
-        if (orderKey === null) return;
+      effect(() => {
+        const orderKey = AppNav.rateTrip.value;
+        if (orderKey === null || AppNav.tab.value !== Tab.orders) return;
         AppNav.rateTrip.value = null;
         void showTripRateSheet(AppNav.navigator(), orderKey);
       }),
