@@ -148,6 +148,14 @@ for (const lang of ['en', 'ar'] as const) {
       const query = new URLSearchParams(mail!.slice('mailto:?'.length));
       expect([query.get('subject'), query.get('body')]).toEqual([T.subject, text]);
       expect(print).toBe(link);
+
+      // The purchase's details offer the same screen.
+      await page.goBack();
+      await expect(page.getByTestId('share-screen')).toHaveCount(0);
+      await blockOf(page, key).locator('.orders-block-row').click();
+      const details = page.getByTestId('purchase-detail');
+      await details.getByRole('button', { name: T.share, exact: true }).click();
+      await expect(page.getByTestId('share-qr')).toHaveAttribute('data-image', 'shown');
     });
 
     test('rate a trip: the sheet the gateway asks for sends one tap, closes, and the sandbox keeps the score', async ({
