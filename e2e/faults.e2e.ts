@@ -541,6 +541,44 @@ export const FAULT_GROUPS: FaultGroup[] = [
     ],
   },
   {
+    name: 'the share screen',
+    reach: async ({ page, request }) => {
+      await setReadyAfter(request, 0);
+      await readyToPay(page, request, 'en');
+      await tapPay(page, 'en');
+      const hosted = page.getByTestId('payment-screen').frameLocator('iframe');
+      await hosted.getByLabel('Card number').fill('4242 4242 4242 4242');
+      await hosted.getByRole('button', { name: /^Pay \d+ EGP$/ }).click();
+      await expect(resultScreen(page)).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
+      await resultScreen(page).getByRole('button', { name: 'Go to My eSIMs' }).click();
+      await expect(resultScreen(page)).toHaveCount(0);
+    },
+    rows: [
+      {
+        call: 'ecQr (the install QR picture)',
+        targets: [{ path: '/ecQr' }],
+        trigger: async ({ page }) => {
+          await page
+            .getByTestId('orders-tab')
+            .getByRole('button', { name: 'Share', exact: true })
+            .click();
+        },
+        // Whatever comes instead of a picture is a picture that did not load.
+        expected: { say: "Couldn't load the code, check your connection" },
+        works: async ({ page }) => {
+          await expect(page.getByTestId('share-qr')).toHaveAttribute('data-image', 'shown');
+        },
+        busy: async ({ page }) => {
+          await expect(page.getByTestId('share-qr')).toHaveAttribute('data-image', 'loading');
+        },
+        after: async ({ page }) => {
+          await page.goBack();
+          await expect(page.getByTestId('share-screen')).toHaveCount(0);
+        },
+      },
+    ],
+  },
+  {
     name: 'the sign-in card',
     reach: async ({ page }) => {
       await openShop(page, 'en');

@@ -181,6 +181,11 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
       'POST /__sandbox/orders/<orderKey>',
       'its eSIM: { useMB, install, expire, suspend, esimStatus, smdpStatus, topupAnswer }; a paid top-up: { topupResult }',
     ],
+    [
+      'POST /__sandbox/orders/<orderKey>',
+      '{ askRating: true }: asks for a trip rating, as the rating push would; My eSIMs opens it',
+    ],
+    ['GET /__sandbox/ratings', 'the trip ratings sent, and the ones still asked for'],
     ['GET /__sandbox/whatsapp?to=201012345678', 'the WhatsApp codes sent (DELETE empties)'],
     ['GET|POST /__sandbox/clock', 'the sandbox time; { advanceMs } moves it on'],
     [

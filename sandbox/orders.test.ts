@@ -1,4 +1,6 @@
 import { request as httpRequest } from 'node:http';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dateFromOrderKey } from '../src/utils/format';
 import { TEST_CARDS } from './payment_pages';
@@ -475,8 +477,116 @@ describe('a multi-country order', () => {
   });
 });
 
+/** A paid eSIM that is ready, with its install token. */
+async function readyOrder(idToken: string) {
+  await post('/__sandbox/orders', { readyAfterMs: 0 });
+  const res = await post('/gw/purchase', order(idToken, { couponCode: 'FREE100' }));
+  return { key: String(res.body['orderKey']), token: String(res.body['installToken']) };
+}
+
+async function qr(key: string, token: string) {
+  const res = await fetch(
+    `${sandbox.url}ecQr?o=${encodeURIComponent(key)}&t=${encodeURIComponent(token)}`,
+  );
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    bytes: await res.arrayBuffer(),
+  };
+}
+
 describe('/ecQr', () => {
-  it('says plainly that it draws no QR code yet', async () => {
-    expect((await get('/ecQr?o=x&t=y')).status).toBe(501);
+  it('draws the order’s LPA string as a QR code for the holder of its install token', async () => {
+    const { idToken } = await account();
+    const { key, token } = await readyOrder(idToken);
+    const res = await qr(key, token);
+    expect(res).toMatchObject({ status: 200, type: 'image/png' });
+    const png = PNG.sync.read(Buffer.from(res.bytes));
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    const install = await get(`/gw/usage?mode=install&orderKey=${key}&token=${token}`);
+    expect(code?.data).toBe(install.body['activationCode']);
+    expect(code?.data).toMatch(/^LPA:1\$rsp\.sandbox\.quorva\.test\$/);
+  });
+
+  type Order = { key: string; token: string };
+  type Pick = (mine: Order, other: Order) => [string, string];
+  it.each<[string, Pick]>([
+    ['a wrong token', (mine) => [mine.key, 'wrong']],
+    ['no token', (mine) => [mine.key, '']],
+    ['another order’s token', (mine, other) => [mine.key, other.token]],
+    ['no such order', (_, other) => ['NOPE', other.token]],
+  ])('refuses %s with 403 and no image', async (_, pick) => {
+    const { idToken } = await account();
+    const mine = await readyOrder(idToken);
+    const other = await readyOrder(idToken);
+    const [key, token] = pick(mine, other);
+    const res = await qr(key, token);
+    expect(res.status).toBe(403);
+    expect(res.type).not.toBe('image/png');
+  });
+
+  it('has no code before the eSIM is issued, and keeps the token out of the request log', async () => {
+    await post('/__sandbox/orders', { readyAfterMs: 60_000 });
+    const { idToken } = await account();
+    const res = await post('/gw/purchase', order(idToken, { couponCode: 'FREE100' }));
+    const token = String(res.body['installToken']);
+    expect((await qr(String(res.body['orderKey']), token)).status).toBe(409);
+    const log = JSON.stringify((await get('/__sandbox/requests')).body);
+    expect(log).toContain('/ecQr');
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('trip rating', () => {
+  const rate = (idToken: string, orderKey: string, score: unknown) =>
+    post('/gw/myPurchases', { idToken, action: 'rateTrip', orderKey, score });
+  const ratings = async () => (await get('/__sandbox/ratings')).body;
+
+  it.each([
+    [0, 400],
+    [6, 400],
+    [2.5, 400],
+    ['4', 400],
+    [1, 200],
+    [5, 200],
+  ])('takes score %j with %i', async (score, status) => {
+    const { idToken } = await account();
+    const { key } = await readyOrder(idToken);
+    expect((await rate(idToken, key, score)).status).toBe(status);
+    const rated = (ratings_: Json) =>
+      (ratings_['ratings'] as Json[]).some((r) => r['orderKey'] === key);
+    expect(rated(await ratings())).toBe(status === 200);
+  });
+
+  it('keeps one score per trip, for the order’s own account only', async () => {
+    const a = await account();
+    const b = await account();
+    const { key } = await readyOrder(a.idToken);
+    expect((await rate(b.idToken, key, 1)).status).toBe(403);
+    expect((await rate(a.idToken, 'NO-SUCH-ORDER', 1)).status).toBe(403);
+    expect((await rate('bad', key, 1)).status).toBe(401);
+    expect((await rate(a.idToken, key, 4)).status).toBe(200);
+    expect(await rate(a.idToken, key, 2)).toMatchObject({
+      status: 409,
+      body: { error: 'already_rated' },
+    });
+    expect((await ratings())['ratings']).toContainEqual(
+      expect.objectContaining({ orderKey: key, score: 4 }),
+    );
+  });
+
+  it('reports a rating asked for in the orders list until the trip is rated', async () => {
+    const { idToken } = await account();
+    const { key } = await readyOrder(idToken);
+    const asked = async () =>
+      ((await post('/gw/myPurchases', { idToken })).body['orders'] as Json[])[0]?.['askRating'];
+    expect(await asked()).toBeUndefined();
+    expect((await post(`/__sandbox/orders/${key}`, { askRating: true })).status).toBe(200);
+    expect(await asked()).toBe(true);
+    expect((await ratings())['asked']).toContain(key);
+    await rate(idToken, key, 3);
+    expect(await asked()).toBeUndefined();
+    expect((await post(`/__sandbox/orders/${key}`, { askRating: true })).status).toBe(409);
+    expect((await post(`/__sandbox/orders/${key}`, { askRating: false })).status).toBe(400);
   });
 });

@@ -11,9 +11,11 @@
  *
  * Control: `GET /__sandbox/orders[?seeded=1]`, `POST /__sandbox/orders`
  * { readyAfterMs } | { passDays }, and `POST /__sandbox/orders/<orderKey>`
- * { installStatus?, paid?, topupResult?, and the eSIM fields of `esims.ts` }.
+ * { installStatus?, paid?, topupResult?, askRating?, and the eSIM fields of `esims.ts` }.
+ * `GET /__sandbox/ratings`: the trip ratings sent, and the ones still asked for.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import QRCode from 'qrcode';
 import { authContext, requireUser, type AuthContext } from './auth';
 import { digest } from './auth/users';
 import type { CouponRow } from './catalogue';
@@ -99,6 +101,13 @@ CREATE TABLE IF NOT EXISTS orders (
   seeded INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_by_uid ON orders (uid, created_at);
+CREATE TABLE IF NOT EXISTS trip_ratings (
+  order_key TEXT PRIMARY KEY,
+  -- 0 while the rating is only asked for (the push stand-in); 1 to 5 once sent.
+  score INTEGER NOT NULL DEFAULT 0,
+  asked_at INTEGER,
+  rated_at INTEGER
+);
 `;
 
 /**
@@ -540,6 +549,38 @@ function usage(ctx: PurchaseContext, req: Request): Reply {
   });
 }
 
+// ---- /ecQr -----------------------------------------------------------------------
+
+/**
+ * The QR code that installs an order's eSIM: its LPA string, for whoever holds
+ * the order's install token (the link is meant to be shared). Any other key or
+ * token gets the same 403; an eSIM not issued yet has no code to draw.
+ */
+async function ecQr(ctx: PurchaseContext, req: Request): Promise<Reply> {
+  const db = ordersDb(ctx.auth.db());
+  const key = req.query.get('o') ?? '';
+  const token = req.query.get('t') ?? '';
+  const o = key === '' ? undefined : orderByKey(db, key);
+  if (!o || o.parent_key !== '' || token === '' || !tokenMatches(o, token)) {
+    return errorReply(403, 'forbidden', 'no install code for this link');
+  }
+  if (installState(db, o) !== 'ready') {
+    return errorReply(409, 'not_ready', 'the eSIM has not been issued yet');
+  }
+  const png = await QRCode.toBuffer(activationCode(o), {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 480,
+  });
+  // The address carries a credential: no cache may keep the code.
+  return {
+    status: 200,
+    headers: { 'content-type': 'image/png', 'cache-control': 'no-store' },
+    body: png,
+  };
+}
+
 // ---- /gw/myPurchases -------------------------------------------------------------
 
 function iso(ms: number): string {
@@ -573,7 +614,49 @@ function orderEntry(db: Db, o: OrderRow) {
     planKind: plan.kind,
     couponCode: o.coupon_code,
     days: o.days,
+    // Stands in for the rating push: My eSIMs opens the rating sheet for it.
+    ...(ratingAsked(db, o.order_key) ? { askRating: true } : {}),
   };
+}
+
+// ---- Trip rating -----------------------------------------------------------------
+
+interface RatingRow {
+  order_key: string;
+  score: number;
+  asked_at: number | null;
+  rated_at: number | null;
+}
+
+function ratingOf(db: Db, key: string): RatingRow | undefined {
+  return db.prepare('SELECT * FROM trip_ratings WHERE order_key = ?').get(key) as
+    RatingRow | undefined;
+}
+
+function ratingAsked(db: Db, key: string): boolean {
+  const r = ratingOf(db, key);
+  return r !== undefined && r.score === 0 && r.asked_at !== null;
+}
+
+/** One score per order, 1 to 5, for the caller's own order; a second one is 409. */
+function rateTrip(db: Db, uid: string, body: Record<string, unknown>): Reply {
+  const score = body['score'];
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) {
+    return badRequest('score must be a whole number from 1 to 5');
+  }
+  const own = ownOrder(db, uid, text(body, 'orderKey'));
+  if ('reply' in own) return own.reply;
+  const key = own.order.order_key;
+  const rated = db.transaction((): boolean => {
+    if ((ratingOf(db, key)?.score ?? 0) > 0) return false;
+    db.prepare(
+      `INSERT INTO trip_ratings (order_key, score, rated_at) VALUES (?, ?, ?)
+       ON CONFLICT (order_key) DO UPDATE SET score = excluded.score, rated_at = excluded.rated_at`,
+    ).run(key, score, nowMs(db));
+    return true;
+  })();
+  if (!rated) return errorReply(409, 'already_rated', 'this trip was rated before');
+  return json(200, { ok: true });
 }
 
 function myPurchases(ctx: PurchaseContext, req: Request): Reply {
@@ -608,7 +691,7 @@ function myPurchases(ctx: PurchaseContext, req: Request): Reply {
       });
     }
     case 'rateTrip':
-      return fail('not_implemented', 'trip rating is not in the sandbox yet');
+      return rateTrip(db, uid, body);
     default:
       return badRequest('action must be absent, phone or rateTrip');
   }
@@ -627,7 +710,12 @@ function controlOrder(ctx: PurchaseContext, req: Request): Reply {
   if (req.method === 'GET') return json(200, { order: controlView(db, o) });
   const body = req.body;
   if (!isObject(body)) return badRequest('the body must be a JSON object');
-  const { installStatus, paid, topupResult } = body;
+  const { installStatus, paid, topupResult, askRating } = body;
+  if (askRating !== undefined && askRating !== true)
+    return badRequest('askRating can only be true');
+  if (askRating === true && ratingOf(db, key)?.score) {
+    return errorReply(409, 'already_rated', `${key} was rated before`);
+  }
   if (
     installStatus !== undefined &&
     !(INSTALL_OVERRIDES as readonly unknown[]).includes(installStatus)
@@ -658,6 +746,12 @@ function controlOrder(ctx: PurchaseContext, req: Request): Reply {
     );
   }
   if (paid === true) markPaid(db, key);
+  if (askRating === true) {
+    db.prepare(
+      `INSERT INTO trip_ratings (order_key, asked_at) VALUES (?, ?)
+       ON CONFLICT (order_key) DO UPDATE SET asked_at = excluded.asked_at`,
+    ).run(key, nowMs(db));
+  }
   if (topupResult === 'topped_up' || topupResult === 'failed_topup') {
     settleTopup(db, o, readyAfterMs(db), topupResult);
   }
@@ -707,12 +801,21 @@ export function ordersRoutes(state: SandboxState): Route[] {
     { method: 'GET', path: '/gw/usage', handler: (req) => usage(ctx, req) },
     { method: 'POST', path: '/gw/usage', handler: (req) => usage(ctx, req) },
     { method: 'POST', path: '/gw/myPurchases', handler: (req) => myPurchases(ctx, req) },
+    { method: 'GET', path: '/ecQr', handler: (req) => ecQr(ctx, req) },
     {
       method: 'GET',
-      path: '/ecQr',
-      // No QR encoder among the project's packages; the share screen is not built yet.
-      handler: () =>
-        errorReply(501, 'not_implemented', 'the sandbox draws no QR codes yet; use activationCode'),
+      path: '/__sandbox/ratings',
+      handler: () => {
+        const rows = ordersDb(ctx.auth.db())
+          .prepare('SELECT * FROM trip_ratings ORDER BY order_key')
+          .all() as RatingRow[];
+        return json(200, {
+          ratings: rows
+            .filter((r) => r.score > 0)
+            .map((r) => ({ orderKey: r.order_key, score: r.score, ratedAt: iso(r.rated_at ?? 0) })),
+          asked: rows.filter((r) => r.score === 0).map((r) => r.order_key),
+        });
+      },
     },
     {
       method: 'GET',

@@ -103,6 +103,8 @@ export class RequestLog {
 
   add(method: string, path: string, query: URLSearchParams, body: unknown): LoggedRequest {
     const q = redact(queryObject(query)) as Record<string, string>;
+    // The install QR link names its install token by a one-letter key.
+    if (path === '/ecQr' && 't' in q) q['t'] = REDACTED;
     const logged = body === undefined ? undefined : logBody(body);
     const entry: LoggedRequest = {
       at: new Date().toISOString(),

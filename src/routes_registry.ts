@@ -15,3 +15,4 @@ appRoutes.lazy('chat', () => import('./screens/chat_screen'));
 appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
 appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));
 appRoutes.lazy('offline', () => import('./screens/offline_screen'));
+appRoutes.lazy('share', () => import('./screens/share_screen'));

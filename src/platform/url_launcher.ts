@@ -13,7 +13,9 @@ export interface UrlLauncher {
 export const nativeUrlLauncher = {
   async open(url) {
     const { AppLauncher } = await import('@capacitor/app-launcher');
-    await AppLauncher.openUrl({ url });
+    const { completed } = await AppLauncher.openUrl({ url });
+    // No app took the address: say so, without the address (it may carry a token).
+    if (!completed) throw new Error('no app opened the address');
   },
 } satisfies UrlLauncher;
 

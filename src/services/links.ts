@@ -12,6 +12,17 @@ export const Links = {
     return `${base}${isEn() ? 'en/' : ''}${page}/`;
   },
 
+  /** WhatsApp's public share address with `text` ready to send (the app asks for the chat). */
+  whatsappShare(text: string): string {
+    const base = config.whatsappShare;
+    return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(text)}`;
+  },
+
+  /** A new mail with its subject and body and no address: the customer picks whom to send it to. */
+  mail(subject: string, body: string): string {
+    return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+  },
+
   /** Opens the address in the system's browser; failures are left to the caller. */
   open(url: string): Promise<void> {
     return urlLauncher().open(url);

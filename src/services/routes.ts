@@ -10,6 +10,7 @@
  */
 import type { EsimPackage } from '../models/package_model';
 import type { Purchase } from '../models/purchase_model';
+import type { InstallTicket } from './install_store';
 import { RouteTable, type NavigatorState, type RouteSpec } from '../toolkit/navigator';
 
 /** What checkout is opened with: the plan the shop's buy bar offered. */
@@ -61,6 +62,13 @@ export interface TopupSuccessRequest {
 /** One purchase of My eSIMs, as the list last showed it. */
 export interface PurchaseDetailRequest {
   purchase: Purchase;
+  /** Its install ticket, when it can still be installed: the details offer "Share". */
+  ticket?: InstallTicket;
+}
+
+/** The order whose install code is shared, through its install ticket. */
+export interface ShareRequest {
+  ticket: InstallTicket;
 }
 
 /** How the payment page ended; undefined (the back) means it was left. */
@@ -81,6 +89,8 @@ export type AppRoutes = {
   topup_success: RouteSpec<TopupSuccessRequest, void>;
   /** The usage and order details of one purchase of My eSIMs. */
   purchase_detail: RouteSpec<PurchaseDetailRequest, void>;
+  /** The install QR code of one order, to send to the phone that installs it. */
+  share: RouteSpec<ShareRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
 };

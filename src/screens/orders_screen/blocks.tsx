@@ -74,6 +74,7 @@ export function PurchaseBlock({
   onToggleHistory,
   highlighted,
   onInstall,
+  onShare,
   anchor,
 }: {
   purchase: Purchase;
@@ -84,6 +85,7 @@ export function PurchaseBlock({
   onToggleHistory: () => void;
   highlighted: string | null;
   onInstall: (ticket: InstallTicket) => void;
+  onShare?: (ticket: InstallTicket) => void;
   anchor: (el: HTMLElement | null) => void;
 }): ReactElement {
   const { order, usage } = purchase;
@@ -132,6 +134,11 @@ export function PurchaseBlock({
           {ticket ? (
             <button type="button" className="q-btn-filled" onClick={() => onInstall(ticket)}>
               {t('ثبّت الآن', 'Install now')}
+            </button>
+          ) : null}
+          {ticket && onShare ? (
+            <button type="button" className="q-btn-outlined" onClick={() => onShare(ticket)}>
+              {t('مشاركة', 'Share')}
             </button>
           ) : null}
           {purchase.canTopUp ? (

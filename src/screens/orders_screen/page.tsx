@@ -5,10 +5,12 @@
  * which can be pulled down to reload. The content is masked from session
  * replays.
  */
+import { effect } from '@preact/signals-core';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import type { Purchase } from '../../models/purchase_model';
 import { AppNav, Tab } from '../../services/app_nav';
+import type { InstallTicket } from '../../services/install_store';
 
 import { useSignal } from '../../toolkit/use_signal';
 import {
@@ -21,6 +23,7 @@ import {
 } from '../../widgets/common';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { SignInCard } from '../../widgets/sign_in_card';
+import { showTripRateSheet } from '../../widgets/trip_rating_sheet';
 import { EndedSection, OrphanTopups, PurchaseBlock, WidgetHint } from './blocks';
 import { showPurchaseQuickMenu } from './quick_menu';
 import { OrdersScreenState, type OrdersDeps } from './state';
@@ -30,8 +33,8 @@ const FAILED_GLYPH = 0xe1b6;
 const EMPTY_GLYPH = 0xe664;
 const OFFLINE_GLYPH = 0xe4ea;
 
-function openDetails(purchase: Purchase): void {
-  void AppNav.navigator()?.open('purchase_detail', { purchase });
+function openDetails(purchase: Purchase, ticket?: InstallTicket): void {
+  void AppNav.navigator()?.open('purchase_detail', { purchase, ticket });
 }
 
 function Content({ state }: { state: OrdersScreenState }): ReactElement {
@@ -135,8 +138,14 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
           <div key={key}>
             <PurchaseBlock
               purchase={p}
-              onOpen={() => openDetails(p)}
-              onMenu={() => void showPurchaseQuickMenu(AppNav.navigator(), () => openDetails(p), p)}
+              onOpen={() => openDetails(p, state._ticketFor(p))}
+              onMenu={() =>
+                void showPurchaseQuickMenu(
+                  AppNav.navigator(),
+                  () => openDetails(p, state._ticketFor(p)),
+                  p,
+                )
+              }
               ticket={state._ticketFor(p)}
               historyOpen={openHistories.has(key)}
               onToggleHistory={() => state._toggleHistory(key)}
@@ -148,6 +157,7 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
                   packageName: ticket.packageName,
                 })
               }
+              onShare={(ticket) => void AppNav.navigator()?.open('share', { ticket })}
               anchor={(el) => {
                 if (el) anchors.current.set(key, el);
                 else anchors.current.delete(key);
@@ -171,6 +181,18 @@ export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The trip rating asked for (by the rating push, or the gateway's list) opens over My eSIMs,
+  // once My eSIMs is the tab on screen: the tab is also drawn while the shop is shown.
+  useEffect(
+    () =>
+      effect(() => {
+        const orderKey = AppNav.rateTrip.value;
+        if (orderKey === null || AppNav.tab.value !== Tab.orders) return;
+        AppNav.rateTrip.value = null;
+        void showTripRateSheet(AppNav.navigator(), orderKey);
+      }),
+    [],
+  );
 
   return (
     <PullToRefresh

@@ -30,6 +30,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
   const widget: number[] = [];
   const synced: Array<ReadonlyMap<string, string>> = [];
   const stale: string[] = [];
+  const ratingsAsked: string[] = [];
   const signedIn = signal(opts.signedIn ?? true);
   const ordersRefresh = signal(0);
   const focusTopup = signal<string | null>(null);
@@ -58,6 +59,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
     dismissWidgetHint: async () => {},
     afterFrame: async () => {},
     notifyStale: () => stale.push('stale'),
+    askRating: (key) => ratingsAsked.push(key),
   };
   const state = new OrdersScreenState(deps);
   const keys = () => state.purchases.peek().map((p) => p.order.orderKey);
@@ -67,6 +69,7 @@ function setup(opts: { cache?: MyPurchases | null; signedIn?: boolean } = {}) {
     widget,
     synced,
     stale,
+    ratingsAsked,
     signedIn,
     ordersRefresh,
     focusTopup,
@@ -299,5 +302,33 @@ describe('OrdersScreenState install tickets', () => {
     calls[1]!.reply.resolve({ orders: [order(stored ? 'QV1' : 'QV9', extra)], esims: esimList });
     await flush();
     expect(state._ticketFor(state.purchases.peek()[0]!) !== undefined).toBe(offered);
+  });
+});
+
+describe('OrdersScreenState trip rating', () => {
+  it('asks once per run for the rating the full answer asks for, never from the saved copy', async () => {
+    const asking = answer(
+      order('QV20250201120000002'),
+      order('QV20250101120000001', { askRating: true }),
+      order('QV20241201120000003', { askRating: true }),
+    );
+    const { state, calls, ratingsAsked, ordersRefresh } = setup({ cache: asking });
+    state.start();
+    await flush();
+    expect([state.shownOnce.peek(), ratingsAsked]).toEqual([true, []]);
+    calls[0]!.reply.resolve(asking);
+    await flush();
+    // One sheet at a time: the first order asked about.
+    expect(ratingsAsked).toEqual(['QV20250101120000001']);
+    ordersRefresh.value++;
+    await flush();
+    calls.at(-1)!.reply.resolve(asking);
+    await flush();
+    expect(ratingsAsked).toEqual(['QV20250101120000001', 'QV20241201120000003']);
+    ordersRefresh.value++;
+    await flush();
+    calls.at(-1)!.reply.resolve(asking);
+    await flush();
+    expect(ratingsAsked).toHaveLength(2);
   });
 });

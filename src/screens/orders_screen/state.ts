@@ -25,6 +25,7 @@ import { AuthService } from '../../services/auth_service';
 import { InstallStore, type InstallTicket } from '../../services/install_store';
 import { Messages } from '../../services/messages';
 import { afterNextFrame } from '../../toolkit/motion';
+import { asString } from '../../utils/parse';
 
 /** How long a top-up stays highlighted after My eSIMs brings it into view. */
 export const HIGHLIGHT_MS = 2500;
@@ -55,6 +56,8 @@ export interface OrdersDeps {
   afterFrame: () => Promise<void>;
   /** Says that the list on screen is the copy saved on the phone; `retry` loads again. */
   notifyStale: (retry: () => void) => void;
+  /** Opens the trip rating of an order the gateway asks about. */
+  askRating?: (orderKey: string) => void;
 }
 
 export function defaultOrdersDeps(): OrdersDeps {
@@ -83,6 +86,9 @@ export function defaultOrdersDeps(): OrdersDeps {
         ),
         action: { label: t('حاول تاني', 'Try again'), run: retry },
       }),
+    askRating: (orderKey) => {
+      AppNav.rateTrip.value = orderKey;
+    },
   };
 }
 
@@ -106,6 +112,8 @@ export class OrdersScreenState {
   /** The list on screen came from the gateway, not only from the phone's saved copy. */
   private _fresh = false;
   private _highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Orders whose rating was asked for in this run: a reload does not ask again. */
+  private _ratingsAsked = new Set<string>();
   private _stop: Array<() => void> = [];
   /** Brings a purchase's block into view; the page sets it. */
   scrollToBlock: (orderKey: string) => void = () => {};
@@ -210,6 +218,7 @@ export class OrdersScreenState {
       const purchases = this._show(full, tickets);
       this._fresh = true;
       this.accountFailed.value = false;
+      this._askRating(full);
       void Promise.resolve(this.deps.updateWidget(purchases)).catch(() => {});
       const tokens = new Map<string, string>();
       for (const p of purchases) {
@@ -235,6 +244,20 @@ export class OrdersScreenState {
         this.loading.value = false;
         this._applyFocus();
       }
+    }
+  }
+
+  /**
+   * An order the full answer marks "askRating" gets the rating sheet, once per
+   * run and one at a time (the sandbox's stand-in for the rating push).
+   */
+  private _askRating(answer: MyPurchases): void {
+    for (const o of answer.orders) {
+      const key = asString(o['orderKey']);
+      if (o['askRating'] !== true || key === '' || this._ratingsAsked.has(key)) continue;
+      this._ratingsAsked.add(key);
+      this.deps.askRating?.(key);
+      return;
     }
   }
 

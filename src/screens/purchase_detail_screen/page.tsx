@@ -138,6 +138,18 @@ export function PurchaseDetailScreen({
               large
             />
           ) : null}
+          {request.ticket ? (
+            <button
+              type="button"
+              className="q-btn-outlined detail-share"
+              onClick={() => {
+                if (request.ticket)
+                  void AppNav.navigator()?.open('share', { ticket: request.ticket });
+              }}
+            >
+              {t('مشاركة', 'Share')}
+            </button>
+          ) : null}
           {undone ? null : <UsageNote />}
           <section className="detail-order">
             <h3 className="q-type-label detail-section-label">{t('الطلب', 'Order')}</h3>
