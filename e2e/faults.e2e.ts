@@ -789,7 +789,7 @@ export const FAULT_GROUPS: FaultGroup[] = [
     ],
   },
   {
-    name: 'the chat',
+    name: 'opening the chat',
     reach: async ({ page, request }) => {
       await signUpInChat(page, request, 'en');
     },
@@ -817,6 +817,14 @@ export const FAULT_GROUPS: FaultGroup[] = [
           }
         },
       },
+    ],
+  },
+  {
+    name: 'sending in the chat',
+    reach: async ({ page, request }) => {
+      await signUpInChat(page, request, 'en');
+    },
+    rows: [
       {
         call: 'quorvaChat send (a message)',
         targets: [{ path: '/quorvaChat' }],
@@ -840,6 +848,39 @@ export const FAULT_GROUPS: FaultGroup[] = [
             await chatPage(ctx.page).getByRole('button', { name: CHAT.send, exact: true }).click();
             await expect.poll(() => replyBubbles(ctx.page).count()).toBeGreaterThan(replies);
             await expect(field).toHaveValue('');
+          }
+          await noteGone(ctx);
+        },
+      },
+    ],
+  },
+  {
+    name: 'a new chat',
+    reach: async (ctx) => {
+      await signUpInChat(ctx.page, ctx.request, 'en');
+      await sendText(ctx.page, 'en', 'Do you have plans for Spain?');
+      await expect(replyBubbles(ctx.page).first()).toBeVisible();
+    },
+    rows: [
+      {
+        call: 'quorvaChat newSession (New chat)',
+        targets: [{ path: '/quorvaChat' }],
+        trigger: async ({ page }) => {
+          await chatPage(page).getByTestId('chat-new').click();
+        },
+        expected: { say: "Couldn't start a new chat. Please try again" },
+        works: async ({ page }) => {
+          await expect(chatPage(page).getByTestId('chat-welcome')).toBeVisible();
+        },
+        // The conversation stays until the gateway has started the new one.
+        busy: async ({ page }) => {
+          await expect(replyBubbles(page).first()).toBeVisible();
+        },
+        after: async (ctx) => {
+          // A conversation again, for the next New chat.
+          if (await chatPage(ctx.page).getByTestId('chat-welcome').isVisible()) {
+            await sendText(ctx.page, 'en', 'And for Greece?');
+            await expect(replyBubbles(ctx.page).first()).toBeVisible();
           }
           await noteGone(ctx);
         },
