@@ -705,6 +705,12 @@ export const FAULT_GROUPS: FaultGroup[] = [
             detailScreen(page).getByRole('status', { name: 'Refreshing…' }),
           ).toBeVisible();
         },
+        recovered: async (ctx) => {
+          const ring = detailScreen(ctx.page).getByRole('status', { name: 'Refreshing…' });
+          await expect(ring).toHaveCount(0);
+          await noteGone(ctx);
+          await expect(detailScreen(ctx.page).getByTestId('usage-ring')).toBeVisible();
+        },
         after: noteGone,
       },
     ],
@@ -830,8 +836,13 @@ export const FAULT_GROUPS: FaultGroup[] = [
         targets: [{ path: '/quorvaChat' }],
         trigger: async ({ page }) => sendText(page, 'en', 'Do you have plans for Spain?'),
         expected: { say: CHAT.notSent },
+        // The conversation ends in the answer, and the text did not come back to the composer.
         works: async ({ page }) => {
-          await expect(replyBubbles(page).first()).toBeVisible();
+          await expect(
+            chatPage(page)
+              .locator('[data-testid="chat-bubble-user"], [data-testid="chat-bubble-reply"]')
+              .last(),
+          ).toHaveAttribute('data-testid', 'chat-bubble-reply');
           await expect(composerField(page, 'en')).toHaveValue('');
         },
         busy: async ({ page }) => {
@@ -891,6 +902,8 @@ export const FAULT_GROUPS: FaultGroup[] = [
 
 for (const group of FAULT_GROUPS) {
   test(`faults: ${group.name}`, async ({ page, request }) => {
+    // Five faults per row, each with its way back: more steps than a single journey.
+    test.setTimeout(120_000);
     const ctx = { page, request };
     for (const f of group.base ?? []) await addFault(request, f);
     await group.reach(ctx);
