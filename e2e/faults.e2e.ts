@@ -15,6 +15,8 @@ import {
   addFault,
   buyBar,
   changeDestination,
+  chatButton,
+  chatPage,
   checkoutPage,
   clearFaults,
   countryTile,
@@ -26,7 +28,21 @@ import {
   shopSearch,
   shot,
   signInCard,
+  tab,
 } from './helpers';
+import { CHAT_TEXT, composerField, replyBubbles, sendText, signUpInChat } from './chat_helpers';
+import {
+  blockFor,
+  detailScreen,
+  hostedPage,
+  openDemoOrders,
+  ORDERS_TEXT,
+  ordersTab,
+  purchaseBlocks,
+  TEST_CARD,
+  topupResult,
+  topupSheet,
+} from './orders_helpers';
 import {
   contactBox,
   fillContactAndConfirm,
@@ -259,7 +275,11 @@ async function removeFaults(ctx: Ctx, group: FaultGroup): Promise<void> {
 
 /** Nothing left turning (unless the screen polls), and a page with something on it. */
 async function notStuck(page: Page, polls = false): Promise<void> {
-  if (!polls) await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  if (!polls) {
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+    // A ring with no value is a spinner; a meter with one is not.
+    await expect(page.locator('[role="progressbar"]:not([aria-valuenow])')).toHaveCount(0);
+  }
   await expect(page.getByTestId('shell')).toBeVisible();
   expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
 }
@@ -319,6 +339,59 @@ function resultScreen(page: Page) {
 
 const SOMETHING_WRONG = 'Something went wrong. Please try again shortly';
 const NO_INTERNET = 'No internet connection. Check your connection and try again';
+
+const MINE = ORDERS_TEXT.en;
+const CHAT = CHAT_TEXT.en;
+
+/** The app started again on My eSIMs; `forget` drops the list saved on the phone first. */
+function reopenOrders(forget: boolean) {
+  return async ({ page }: Ctx): Promise<void> => {
+    if (forget) {
+      await page.evaluate(() => {
+        for (const k of Object.keys(localStorage))
+          if (k.startsWith('mp_')) localStorage.removeItem(k);
+      });
+    }
+    await page.reload();
+    await tab(page, MINE.tab).click();
+  };
+}
+
+async function listShown({ page }: Ctx): Promise<void> {
+  await expect(blockFor(page, MINE.turkey)).toBeVisible();
+}
+
+/** The message bar's note of the last fault gone, so the next one cannot be mistaken for it. */
+async function noteGone({ page }: Ctx): Promise<void> {
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+/** A finger pulling the details screen down from its top. */
+async function pullDown({ page }: Ctx): Promise<void> {
+  const area = await detailScreen(page).locator('.pull-refresh').boundingBox();
+  if (!area) throw new Error('the details screen has no scrolling column');
+  const x = Math.round(area.x + area.width / 2);
+  const y0 = Math.round(area.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + i * 20);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+function turkeyTopup(page: Page) {
+  return blockFor(page, MINE.turkey).getByRole('button', { name: MINE.topup });
+}
+
+async function sheetOpen({ page }: Ctx): Promise<void> {
+  if ((await topupSheet(page).count()) === 0) await turkeyTopup(page).click();
+  await expect(topupSheet(page).getByRole('radio').first()).toBeVisible();
+}
 
 export const FAULT_GROUPS: FaultGroup[] = [
   {
@@ -611,10 +684,267 @@ export const FAULT_GROUPS: FaultGroup[] = [
       },
     ],
   },
+  {
+    name: 'My eSIMs with the list saved on the phone',
+    reach: async ({ page }) => openDemoOrders(page, 'en'),
+    rows: [
+      {
+        call: 'myPurchases with the list saved on the phone',
+        targets: [{ path: '/gw/myPurchases' }],
+        trigger: reopenOrders(false),
+        expected: { say: MINE.stale },
+        works: listShown,
+        // The saved list stays on screen while the answer is on its way, and after it failed.
+        busy: listShown,
+        after: listShown,
+      },
+    ],
+  },
+  {
+    name: 'My eSIMs with nothing saved on the phone',
+    reach: async ({ page }) => openDemoOrders(page, 'en'),
+    rows: [
+      {
+        call: 'myPurchases with nothing saved on the phone',
+        targets: [{ path: '/gw/myPurchases' }],
+        trigger: reopenOrders(true),
+        expected: { say: MINE.loadFailed },
+        works: listShown,
+        busy: async ({ page }) => {
+          await expect(ordersTab(page).locator('[aria-busy="true"]')).toBeVisible();
+          await expect(purchaseBlocks(page)).toHaveCount(0);
+        },
+        after: async (ctx) => {
+          const again = ordersTab(ctx.page).getByRole('button', { name: SHOP.tryAgain });
+          if (await again.isVisible()) {
+            await again.click();
+            await listShown(ctx);
+          }
+        },
+      },
+    ],
+  },
+  {
+    name: "an eSIM's details",
+    reach: async ({ page }) => {
+      await openDemoOrders(page, 'en');
+      await blockFor(page, MINE.turkey).locator('.orders-block-row').click();
+      await expect(detailScreen(page).getByTestId('usage-ring')).toBeVisible();
+    },
+    rows: [
+      {
+        call: 'myPurchases (pull to refresh the usage)',
+        targets: [{ path: '/gw/myPurchases' }],
+        trigger: pullDown,
+        expected: { say: "Couldn't refresh usage. Please try again." },
+        // The usage shown before the refresh stays.
+        works: async ({ page }) => {
+          await expect(detailScreen(page).getByTestId('usage-ring')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(
+            detailScreen(page).getByRole('status', { name: 'Refreshing…' }),
+          ).toBeVisible();
+        },
+        recovered: async (ctx) => {
+          const ring = detailScreen(ctx.page).getByRole('status', { name: 'Refreshing…' });
+          await expect(ring).toHaveCount(0);
+          await noteGone(ctx);
+          await expect(detailScreen(ctx.page).getByTestId('usage-ring')).toBeVisible();
+        },
+        after: noteGone,
+      },
+    ],
+  },
+  {
+    name: 'the top-up sheet',
+    reach: async ({ page }) => openDemoOrders(page, 'en'),
+    rows: [
+      {
+        call: 'topupList (the offers, on opening the sheet)',
+        targets: [{ path: '/gw/topupList' }],
+        trigger: async ({ page }) => turkeyTopup(page).click(),
+        expected: { say: "Top-up isn't available right now. Please try again shortly" },
+        works: async ({ page }) => {
+          await expect(topupSheet(page).getByRole('radio').first()).toHaveAttribute(
+            'aria-checked',
+            'true',
+          );
+        },
+        busy: async ({ page }) => {
+          await expect(topupSheet(page).getByRole('status')).toHaveText('Loading top-up plans…');
+        },
+        after: async ({ page }) => {
+          await page.goBack();
+          await expect(topupSheet(page)).toHaveCount(0);
+        },
+      },
+      {
+        call: 'topupCreate (paying for the chosen offer)',
+        targets: [{ path: '/gw/topupCreate' }],
+        trigger: async (ctx) => {
+          await sheetOpen(ctx);
+          await topupSheet(ctx.page).getByRole('button', { name: MINE.payInSheet }).click();
+        },
+        expected: { say: "Couldn't open the payment page. Please try again." },
+        works: async ({ page }) => {
+          await expect(page.getByTestId('payment-screen')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(
+            topupSheet(page).getByRole('button', { name: 'Opening the payment page…' }),
+          ).toBeDisabled();
+        },
+      },
+    ],
+  },
+  {
+    name: 'the top-up result',
+    reach: async ({ page, request }) => {
+      // Paid but not added yet: the result keeps asking until the test lets the top-up through.
+      await setReadyAfter(request, 10 * 60_000);
+      await openDemoOrders(page, 'en');
+      await sheetOpen({ page, request });
+      await topupSheet(page).getByRole('button', { name: MINE.payInSheet }).click();
+      const frame = hostedPage(page);
+      await frame.getByLabel(/^(Card number|رقم الكارت)$/).fill(TEST_CARD);
+      await frame.getByRole('button', { name: /^(Pay \d+ EGP|ادفع \d+ ج\.م)$/ }).click();
+      await expect(topupResult(page)).toHaveAttribute('data-stage', 'charging');
+    },
+    rows: [
+      {
+        call: 'myPurchases (the top-up result poll)',
+        targets: [{ path: '/gw/myPurchases' }],
+        // The result asks every 5 seconds by itself.
+        trigger: async () => {},
+        // A failed look is one poll less: the screen keeps saying the top-up is on its way.
+        expected: { silent: true },
+        polls: true,
+        works: async ({ page }) => {
+          await expect(topupResult(page)).toHaveAttribute('data-stage', 'charging');
+        },
+        busy: async ({ page }) => {
+          await expect(topupResult(page)).toHaveAttribute('data-stage', 'charging');
+        },
+        recovered: async ({ page, request }) => {
+          await setReadyAfter(request, 0);
+          await expect(topupResult(page)).toHaveAttribute('data-stage', 'done', {
+            timeout: 15_000,
+          });
+        },
+      },
+    ],
+  },
+  {
+    name: 'opening the chat',
+    reach: async ({ page, request }) => {
+      await signUpInChat(page, request, 'en');
+    },
+    rows: [
+      {
+        call: 'quorvaChat history (opening the chat)',
+        targets: [{ path: '/quorvaChat' }],
+        trigger: async ({ page }) => {
+          await chatPage(page).getByRole('button', { name: CHECKOUT.back, exact: true }).click();
+          await expect(chatPage(page)).toHaveCount(0);
+          await chatButton(page).click();
+        },
+        expected: { say: "Couldn't load the chat" },
+        works: async ({ page }) => {
+          await expect(chatPage(page).getByTestId('chat-welcome')).toBeVisible();
+        },
+        busy: async ({ page }) => {
+          await expect(chatPage(page).getByTestId('chat-loading')).toBeVisible();
+        },
+        after: async (ctx) => {
+          const failed = chatPage(ctx.page).getByTestId('chat-load-failed');
+          if (await failed.isVisible()) {
+            await failed.getByRole('button', { name: SHOP.tryAgain }).click();
+            await expect(chatPage(ctx.page).getByTestId('chat-welcome')).toBeVisible();
+          }
+        },
+      },
+    ],
+  },
+  {
+    name: 'sending in the chat',
+    reach: async ({ page, request }) => {
+      await signUpInChat(page, request, 'en');
+    },
+    rows: [
+      {
+        call: 'quorvaChat send (a message)',
+        targets: [{ path: '/quorvaChat' }],
+        trigger: async ({ page }) => sendText(page, 'en', 'Do you have plans for Spain?'),
+        expected: { say: CHAT.notSent },
+        // The conversation ends in the answer, and the text did not come back to the composer.
+        works: async ({ page }) => {
+          await expect(
+            chatPage(page)
+              .locator('[data-testid="chat-bubble-user"], [data-testid="chat-bubble-reply"]')
+              .last(),
+          ).toHaveAttribute('data-testid', 'chat-bubble-reply');
+          await expect(composerField(page, 'en')).toHaveValue('');
+        },
+        busy: async ({ page }) => {
+          await expect(
+            chatPage(page).getByTestId('chat-bubble-user').filter({ hasText: 'Spain' }).last(),
+          ).toBeVisible();
+        },
+        // The text comes back to the composer: sending it again now goes through.
+        after: async (ctx) => {
+          const field = composerField(ctx.page, 'en');
+          if ((await field.inputValue()) !== '') {
+            await expect(field).toHaveValue('Do you have plans for Spain?');
+            const replies = await replyBubbles(ctx.page).count();
+            await chatPage(ctx.page).getByRole('button', { name: CHAT.send, exact: true }).click();
+            await expect.poll(() => replyBubbles(ctx.page).count()).toBeGreaterThan(replies);
+            await expect(field).toHaveValue('');
+          }
+          await noteGone(ctx);
+        },
+      },
+    ],
+  },
+  {
+    name: 'a new chat',
+    reach: async (ctx) => {
+      await signUpInChat(ctx.page, ctx.request, 'en');
+      await sendText(ctx.page, 'en', 'Do you have plans for Spain?');
+      await expect(replyBubbles(ctx.page).first()).toBeVisible();
+    },
+    rows: [
+      {
+        call: 'quorvaChat newSession (New chat)',
+        targets: [{ path: '/quorvaChat' }],
+        trigger: async ({ page }) => {
+          await chatPage(page).getByTestId('chat-new').click();
+        },
+        expected: { say: "Couldn't start a new chat. Please try again" },
+        works: async ({ page }) => {
+          await expect(chatPage(page).getByTestId('chat-welcome')).toBeVisible();
+        },
+        // The conversation stays until the gateway has started the new one.
+        busy: async ({ page }) => {
+          await expect(replyBubbles(page).first()).toBeVisible();
+        },
+        after: async (ctx) => {
+          // A conversation again, for the next New chat.
+          if (await chatPage(ctx.page).getByTestId('chat-welcome').isVisible()) {
+            await sendText(ctx.page, 'en', 'And for Greece?');
+            await expect(replyBubbles(ctx.page).first()).toBeVisible();
+          }
+          await noteGone(ctx);
+        },
+      },
+    ],
+  },
 ];
 
 for (const group of FAULT_GROUPS) {
   test(`faults: ${group.name}`, async ({ page, request }) => {
+    // Five faults per row, each with its way back: more steps than a single journey.
+    test.setTimeout(120_000);
     const ctx = { page, request };
     for (const f of group.base ?? []) await addFault(request, f);
     await group.reach(ctx);
