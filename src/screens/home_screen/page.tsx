@@ -19,27 +19,13 @@ import { appLang, nd } from '../../l10n/lang';
 import { appDark } from '../../l10n/theme_pref';
 import { systemBars } from '../../services/system_bars';
 import { AppNav } from '../../services/app_nav';
-import { openQuorvaChat } from '../../services/quorva_chat';
 import { Messages } from '../../services/messages';
-import { reducedMotion } from '../../toolkit/motion';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { useSignal } from '../../toolkit/use_signal';
 import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
-import { EdgeBack } from '../../widgets/edge_back';
-import { openFromCard } from './card_route';
-import { selectedRect } from './cards';
 import { PickerContent, SearchBox, StoreBand } from './picker';
-import {
-  BuyBar,
-  DayCalendars,
-  FadeIn,
-  MultiLinkRow,
-  PlansArea,
-  SelectedCountryRow,
-  SelectedRegionRow,
-} from './plan_area';
-import { computePlanArea } from './plan_area_memo';
+import { loadPlanView, usePlanView } from './plan_chunk';
 import type { PkgItem } from './ranking';
 import { HomeScreenState, type CheckoutRequest } from './state';
 import { simTexts } from './texts';
@@ -69,8 +55,8 @@ function useWidth(ref: RefObject<HTMLElement | null>, fallback: number): number 
 }
 
 function openCheckout(req: CheckoutRequest): void {
-  const from = reducedMotion() ? null : selectedRect();
-  void openFromCard(from, 'checkout', req);
+  // Asked for from a card or the buy bar, which the plan view drew: it is in.
+  void loadPlanView().then((view) => view.openCheckout(req));
 }
 
 function createState(): HomeScreenState<PkgItem> {
@@ -130,20 +116,7 @@ export function HomeScreen() {
     systemBars().setLightContent(dark || (tab === 0 && onPicker));
   }, [dark, tab, onPicker]);
 
-  // Worked out once per change of what it depends on; the ranking keeps the tab lists.
-  const area = useMemo(
-    () =>
-      country !== null && !loading && error === null
-        ? computePlanArea(packages, { tab: day, kind, destKey: country, region })
-        : null,
-    // The language changes the section titles.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [packages, day, kind, country, region, loading, error, lang],
-  );
-
-  useLayoutEffect(() => {
-    if (area && !area.empty) state._drewDayTabs(area.dayTabs, area.dayKey);
-  }, [state, area]);
+  const planView = usePlanView(country !== null);
 
   // The countries arrive with the catalogue, in a task of their own, and the
   // region counts a frame later: the grids follow them a render behind, in a
@@ -186,7 +159,6 @@ export function HomeScreen() {
   });
 
   const isMulti = country?.startsWith('!') ?? false;
-  const isCountry = country !== null && !isMulti;
   const buyText = selected
     ? `${nd(simTexts(selected, isMulti).title)} – ${selected.priceText}`
     : '';
@@ -217,49 +189,28 @@ export function HomeScreen() {
         )}
         <div className="shop-body">
           <div ref={content} className="shop-content">
-            {onPicker ? (
-              pickerContent
-            ) : (
-              <>
-                {isCountry ? (
-                  <SelectedCountryRow code={country} onChange={() => state._resetCountry()} />
-                ) : (
-                  <SelectedRegionRow region={region ?? ''} onChange={() => state._resetCountry()} />
-                )}
-                <FadeIn key={loading ? 'loading' : `ready/${country}/${region ?? ''}`}>
-                  <PlansArea
+            {onPicker
+              ? pickerContent
+              : planView && (
+                  <planView.PlanBody
+                    state={state}
+                    lang={lang}
+                    country={country}
+                    region={region}
+                    packages={packages}
                     loading={loading}
                     slow={slow}
                     error={error}
-                    area={area}
-                    country={country}
-                    width={width}
-                    screenWidth={screen.width}
+                    kind={kind}
+                    day={day}
                     expanded={expanded}
                     selected={selected}
+                    multi={multi}
+                    width={width}
+                    screenWidth={screen.width}
                     dayTabsRef={dayTabs}
-                    onRetry={() => state._tryAgain()}
-                    onKind={(k) => state._pickKind(k)}
-                    onDay={(key) => state._pickDay(key)}
-                    onToggle={(key) => state._toggleSection(key)}
-                    onTap={(item) => state._tapItem(item)}
-                    onPickForMe={() => openQuorvaChat()}
                   />
-                </FadeIn>
-                {isCountry && !loading && multi.length > 0 ? (
-                  <div className="shop-multi-rows">
-                    {multi.map((link) => (
-                      <MultiLinkRow
-                        key={link.region}
-                        link={link}
-                        code={country}
-                        onTap={(l) => state._openMulti(l)}
-                      />
-                    ))}
-                  </div>
-                ) : null}
-              </>
-            )}
+                )}
             <div className="shop-switches">
               <CurrencySwitch />
               <LanguageSwitch />
@@ -267,10 +218,10 @@ export function HomeScreen() {
           </div>
         </div>
       </div>
-      {showPinned ? (
+      {showPinned && planView ? (
         <div className="shop-pinned">
           <div className="shop-pinned-inner">
-            <DayCalendars
+            <planView.DayCalendars
               tabs={pinnedTabs}
               chosen={pinnedKey}
               onPick={(key) => state._pickDay(key)}
@@ -279,13 +230,16 @@ export function HomeScreen() {
           </div>
         </div>
       ) : null}
-      {country !== null ? (
+      {country !== null && planView ? (
         <div className="shop-edge">
-          <EdgeBack onBack={() => state._onEdgeBack()} />
+          <planView.EdgeBack onBack={() => state._onEdgeBack()} />
         </div>
       ) : null}
-      {selected && country !== null ? (
-        <BuyBar text={buyText} onBuy={() => state._openPackage(selected.package, selected.days)} />
+      {selected && country !== null && planView ? (
+        <planView.BuyBar
+          text={buyText}
+          onBuy={() => state._openPackage(selected.package, selected.days)}
+        />
       ) : null}
     </div>
   );

@@ -10,7 +10,7 @@ import { FlagAvatar } from '../../widgets/common';
 import { EsimSupportBanner } from '../../widgets/esim_support';
 import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
-import { SimChip } from './cards';
+import { SimChip } from './sim_chip';
 import type { PickerLists } from './state';
 import { _tiles, upToCountries } from './texts';
 import './picker.css';

@@ -114,17 +114,7 @@ export class PkgItem {
   }
 }
 
-/** Whether `item` is the selected plan: the same plan, bought for the same days. */
-export function _isSel(
-  selected: Pick<PkgItem, 'package' | 'days'> | null | undefined,
-  item: Pick<PkgItem, 'package' | 'days'>,
-): boolean {
-  return (
-    selected != null &&
-    selected.package.packageCode === item.package.packageCode &&
-    selected.days === item.days
-  );
-}
+export { _isSel } from './selection';
 
 // ---- ranking -----------------------------------------------------------------
 

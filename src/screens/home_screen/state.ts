@@ -26,7 +26,7 @@ import { subscribeChanges } from '../../toolkit/signals';
 import * as countrySearch from '../../utils/country_search';
 import type { CountryEntry } from '../../utils/country_search';
 import * as regions from '../../utils/regions';
-import { _isSel } from './ranking';
+import { _isSel } from './selection';
 
 /** The catalogue is refreshed this often while the shop is shown. */
 export const REFRESH_INTERVAL_MS = 240_000;

@@ -1,0 +1,114 @@
+/**
+ * Everything the shop draws for an open destination, as one chunk: the plan
+ * area only shows after a destination is picked, so the first frame (the
+ * picker) does not carry the cards, their ranking and sections, the
+ * edge-swipe back strip or the grow-from-card route. `plan_chunk.ts` loads it while the picker is idle.
+ */
+import { useLayoutEffect, useMemo, type ReactElement, type RefObject } from 'react';
+import type { LangCode } from '../../l10n/lang';
+import type { EsimPackage } from '../../models/package_model';
+import { openQuorvaChat } from '../../services/quorva_chat';
+import { reducedMotion } from '../../toolkit/motion';
+import { openFromCard } from './card_route';
+import { selectedRect } from './cards';
+import {
+  FadeIn,
+  MultiLinkRow,
+  PlansArea,
+  SelectedCountryRow,
+  SelectedRegionRow,
+} from './plan_area';
+import { computePlanArea } from './plan_area_memo';
+import type { PkgItem } from './ranking';
+import type { CheckoutRequest, HomeScreenState, MultiLink, ShopError, ShopKind } from './state';
+
+export { EdgeBack } from '../../widgets/edge_back';
+export { BuyBar, DayCalendars } from './plan_area';
+
+export function openCheckout(req: CheckoutRequest): void {
+  const from = reducedMotion() ? null : selectedRect();
+  void openFromCard(from, 'checkout', req);
+}
+
+export interface PlanBodyProps {
+  state: HomeScreenState<PkgItem>;
+  lang: LangCode;
+  country: string;
+  region: string | null;
+  packages: readonly EsimPackage[];
+  loading: boolean;
+  slow: boolean;
+  error: ShopError | null;
+  kind: ShopKind;
+  day: string;
+  expanded: ReadonlySet<string>;
+  selected: PkgItem | null;
+  multi: readonly MultiLink[];
+  width: number;
+  screenWidth: number;
+  dayTabsRef: RefObject<HTMLDivElement | null>;
+}
+
+/** The selected-destination row, the plan area and the multi-country rows. */
+export function PlanBody(props: PlanBodyProps): ReactElement {
+  const { state, lang, country, region, packages, loading, error, kind, day, multi } = props;
+  const isMulti = country.startsWith('!');
+  const isCountry = !isMulti;
+
+  // Worked out once per change of what it depends on; the ranking keeps the tab lists.
+  const area = useMemo(
+    () =>
+      !loading && error === null
+        ? computePlanArea(packages, { tab: day, kind, destKey: country, region })
+        : null,
+    // The language changes the section titles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [packages, day, kind, country, region, loading, error, lang],
+  );
+
+  useLayoutEffect(() => {
+    if (area && !area.empty) state._drewDayTabs(area.dayTabs, area.dayKey);
+  }, [state, area]);
+
+  return (
+    <>
+      {isCountry ? (
+        <SelectedCountryRow code={country} onChange={() => state._resetCountry()} />
+      ) : (
+        <SelectedRegionRow region={region ?? ''} onChange={() => state._resetCountry()} />
+      )}
+      <FadeIn key={loading ? 'loading' : `ready/${country}/${region ?? ''}`}>
+        <PlansArea
+          loading={loading}
+          slow={props.slow}
+          error={error}
+          area={area}
+          country={country}
+          width={props.width}
+          screenWidth={props.screenWidth}
+          expanded={props.expanded}
+          selected={props.selected}
+          dayTabsRef={props.dayTabsRef}
+          onRetry={() => state._tryAgain()}
+          onKind={(k) => state._pickKind(k)}
+          onDay={(key) => state._pickDay(key)}
+          onToggle={(key) => state._toggleSection(key)}
+          onTap={(item) => state._tapItem(item)}
+          onPickForMe={() => openQuorvaChat()}
+        />
+      </FadeIn>
+      {isCountry && !loading && multi.length > 0 ? (
+        <div className="shop-multi-rows">
+          {multi.map((link) => (
+            <MultiLinkRow
+              key={link.region}
+              link={link}
+              code={country}
+              onTap={(l) => state._openMulti(l)}
+            />
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
