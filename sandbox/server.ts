@@ -26,6 +26,7 @@ import { allowedHostsFromEnv, controlCallProblem, hostAllowed } from './host_che
 import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
+import { pushRoutes } from './push';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
@@ -143,6 +144,10 @@ function send(res: ServerResponse, reply: Reply, entry?: LoggedRequest): void {
   if (res.destroyed || res.writableEnded) return;
   if (entry) entry.status = reply.status;
   res.writeHead(reply.status, reply.headers ?? {});
+  if (reply.stream) {
+    reply.stream(res);
+    return;
+  }
   res.end(reply.body ?? '');
 }
 
@@ -188,6 +193,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...deviceRoutes(),
     ...chatRoutes(state),
     ...supportConsoleRoutes(state),
+    ...pushRoutes(state),
   ]);
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];

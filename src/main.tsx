@@ -23,10 +23,17 @@ import { LaunchSplash } from './widgets/launch_splash';
 import { FirstPick } from './widgets/first_pick';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
+import { showOffersWelcomeSheet } from './widgets/offers_welcome_sheet';
+import { showUpdatePrompt } from './widgets/update_prompt';
+import { PushService } from './services/push_service';
+import { UpdateCheck } from './services/update_check';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
 import './services/phone_store';
 import './services/install_store';
+// The push and version services show their sheet and dialog through the views they are handed.
+PushService.setOffersSheet((nav) => showOffersWelcomeSheet(nav));
+UpdateCheck.setPrompt((nav) => showUpdatePrompt(nav));
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';

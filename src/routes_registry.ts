@@ -14,3 +14,4 @@ appRoutes.lazy('install', () => import('./screens/install_screen'));
 appRoutes.lazy('chat', () => import('./screens/chat_screen'));
 appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
 appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));
+appRoutes.lazy('force_update', () => import('./screens/force_update_screen'));

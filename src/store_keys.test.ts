@@ -13,6 +13,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'quorva_intro_seen_v1',
     'saved_dial_code',
     'saved_local_phone',
+    'update_prompt_day',
   ]);
   expect(Object.keys(PREF_FAMILIES)).toEqual([
     'wallet_cache_',

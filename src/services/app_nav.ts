@@ -27,6 +27,8 @@ export class AppNav {
   static readonly buyHasCountry = signal(false);
   static readonly buyBar = signal(false);
   static readonly chatDraft = signal<string | null>(null);
+  /** An order whose trip rating should open (a tapped notification); My eSIMs takes it and clears it. */
+  static readonly rateTrip = signal<string | null>(null);
   /** Set by the root page stack while it is mounted; read it through `navigator()`. */
   static readonly navigatorKey = createNavigatorKey<AppRoutes>();
 
@@ -48,6 +50,12 @@ export class AppNav {
   static openOrdersAtTopup(orderKey: string): void {
     AppNav.focusTopup.value = orderKey;
     AppNav.openOrdersAndRefresh();
+  }
+
+  /** My eSIMs, reloaded, with the trip rating of `orderKey` asked to open. */
+  static openOrdersToRate(orderKey: string): void {
+    AppNav.openOrdersAndRefresh();
+    if (orderKey !== '') AppNav.rateTrip.value = orderKey;
   }
 
   static openBuyWithCountry(code: string): void {
