@@ -164,6 +164,7 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
       'a push to an account’s devices: { email, title, body, data: { route, orderKey, link }, tapped }',
     ],
     ['GET /__sandbox/push/stream?token=…', 'the web build’s push channel (server-sent events)'],
+    ['POST /__sandbox/push/settings', '{ askOffers }: whether the offers question is asked'],
     ['GET /__sandbox/requests?path=/gw/store', 'recent gateway requests (credentials redacted)'],
     ['DELETE /__sandbox/requests', 'empty the request log'],
     [

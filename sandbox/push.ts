@@ -6,6 +6,8 @@
  * body?, data?, tapped? } delivers a message to every open stream of that
  * account's tokens; `tapped` delivers it as a notification the customer
  * tapped in the tray rather than one that arrived in the foreground.
+ * `POST /__sandbox/push/settings` { askOffers } says whether accounts never
+ * asked about the offers newsletter are asked (journeys not about it say no).
  */
 import type { ServerResponse } from 'node:http';
 import { tablesOnce, type Db } from './db';
@@ -169,6 +171,16 @@ export function pushRoutes(state: SandboxState): Route[] {
         const token = req.query.get('token') ?? '';
         if (!TOKEN.test(token)) return badRequest('token is needed');
         return streamReply(streams, token);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__sandbox/push/settings',
+      handler: (req) => {
+        const ask = isObject(req.body) ? req.body['askOffers'] : undefined;
+        if (typeof ask !== 'boolean') return badRequest('askOffers must be true or false');
+        state.askOffers = ask;
+        return json(200, { askOffers: ask });
       },
     },
     {

@@ -45,6 +45,8 @@ export interface SandboxOptions {
   allowedHosts?: string[];
   /** The address links in mails start with (env SANDBOX_PUBLIC_URL); else http://localhost:<port>. */
   publicUrl?: string;
+  /** Whether accounts never asked about the offers newsletter are asked (default true). */
+  askOffers?: boolean;
 }
 
 export interface RunningSandbox {
@@ -180,6 +182,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const configuredBase = checkedBase(opts.publicUrl ?? process.env.SANDBOX_PUBLIC_URL);
   const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
   state.seedEachDb(seedDemoAccount);
+  state.askOffers = opts.askOffers ?? true;
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
     ...appVersionRoutes(() => state.db),
