@@ -302,3 +302,12 @@ describe('tapped notifications', () => {
     expect(AppNav.tab.value).toBe(Tab.shop);
   });
 });
+
+describe('over the blocking update page', () => {
+  it('does not ask about offers', async () => {
+    nav = fakeNav(['/', 'force_update']);
+    await PushService.init();
+    await signIn('u1');
+    expect(sheet).not.toHaveBeenCalled();
+  });
+});

@@ -174,6 +174,11 @@ export class PushService {
         nav = deps.navigator();
       }
       if (nav === null || deps.uid() !== uid || PushService._chosenFor.has(uid)) return;
+      // Not over the blocking update page: asked again at the next start.
+      if (nav.names().includes('force_update')) {
+        checked.delete(uid);
+        return;
+      }
       const answer = await deps.showOffersSheet(nav);
       if (deps.uid() !== uid) return;
       if (answer === true) {
