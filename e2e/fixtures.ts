@@ -30,6 +30,9 @@ async function startOn(port: number): Promise<RunningSandbox> {
         reset: true,
         dataDir: join(DEFAULT_DATA_DIR, `e2e-${port}`),
         staticDir: resolve('dist'),
+        // The offers question would cover whatever a journey taps after signing in; the
+        // journeys about it ask for it (`/__sandbox/push/settings`).
+        askOffers: false,
       });
     } catch (e) {
       if (!addressInUse(e) || Date.now() > until) throw e;

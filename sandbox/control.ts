@@ -7,6 +7,7 @@ import { DEMO_ACCOUNT } from './demo_account';
 import { FaultError, parseFault } from './faults';
 import { badRequest, json, type Reply, type Request, type Route } from './http';
 import { ordersSection } from './orders_page';
+import { pushSection } from './push';
 import type { SandboxState } from './state';
 
 function needsJson(req: Request): Reply | undefined {
@@ -159,6 +160,12 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ['GET /__sandbox/faults', 'list the faults'],
     ['DELETE /__sandbox/faults', 'clear every fault'],
     ['POST /__sandbox/appVersion', 'set { latest, min, url }'],
+    [
+      'POST /__sandbox/push',
+      'a push to an account’s devices: { email, title, body, data: { route, orderKey, link }, tapped }',
+    ],
+    ['GET /__sandbox/push/stream?token=…', 'the web build’s push channel (server-sent events)'],
+    ['POST /__sandbox/push/settings', '{ askOffers }: whether the offers question is asked'],
     ['GET /__sandbox/requests?path=/gw/store', 'recent gateway requests (credentials redacted)'],
     ['DELETE /__sandbox/requests', 'empty the request log'],
     ['GET /__sandbox/telemetry?kind=ad', 'what the app sent to the telemetry sink'],
@@ -201,6 +208,7 @@ Test cards: <code>4242 4242 4242 4242</code> succeeds, <code>4000 0000 0000 0002
     ['GET /sandbox/widget', 'the home-screen widget drawn from those keys, as the launcher would'],
   ])}</table>
 ${ordersSection(state.db)}
+${pushSection(version)}
 <h2>Faults now</h2>
 ${faults.length === 0 ? '<p>None.</p>' : `<pre>${esc(JSON.stringify(faults, null, 2))}</pre>`}
 <p>Example: <code>curl -X POST -H 'Content-Type: application/json' -d '{"path":"/gw/store","status":503,"times":1}' http://127.0.0.1:8080/__sandbox/faults</code></p>

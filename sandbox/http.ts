@@ -1,10 +1,12 @@
 /** The small request/reply vocabulary every sandbox route is written in. */
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** A reply that stays open (server-sent events): called with the response once the head is out. */
+  stream?: (res: ServerResponse) => void;
 }
 
 export interface Request {

@@ -27,6 +27,7 @@ import { allowedHostsFromEnv, controlCallProblem, hostAllowed } from './host_che
 import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
+import { pushRoutes } from './push';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
@@ -47,6 +48,8 @@ export interface SandboxOptions {
   allowedHosts?: string[];
   /** The address links in mails start with (env SANDBOX_PUBLIC_URL); else http://localhost:<port>. */
   publicUrl?: string;
+  /** Whether accounts never asked about the offers newsletter are asked (default true). */
+  askOffers?: boolean;
 }
 
 export interface RunningSandbox {
@@ -146,6 +149,10 @@ function send(res: ServerResponse, reply: Reply, entry?: LoggedRequest): void {
   if (res.destroyed || res.writableEnded) return;
   if (entry) entry.status = reply.status;
   res.writeHead(reply.status, reply.headers ?? {});
+  if (reply.stream) {
+    reply.stream(res);
+    return;
+  }
   res.end(reply.body ?? '');
 }
 
@@ -178,6 +185,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const configuredBase = checkedBase(opts.publicUrl ?? process.env.SANDBOX_PUBLIC_URL);
   const state = new SandboxState(resolve(opts.dataDir ?? DEFAULT_DATA_DIR), opts.reset ?? false);
   state.seedEachDb(seedDemoAccount);
+  state.askOffers = opts.askOffers ?? true;
   const table = routeTable([
     ...catalogueRoutes(() => state.catalogue),
     ...appVersionRoutes(() => state.db),
@@ -194,6 +202,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...supportConsoleRoutes(state),
     ...widgetRoutes(state),
     ...telemetryRoutes(state),
+    ...pushRoutes(state),
   ]);
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];

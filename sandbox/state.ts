@@ -14,6 +14,12 @@ export class SandboxState {
    * request; set once the port is known.
    */
   baseUrl = 'http://localhost';
+  /**
+   * Whether accounts that were never asked about the offers newsletter are
+   * asked (the app's welcome sheet). Journeys that are not about it turn it
+   * off, so the sheet never covers what they tap; a reset keeps the choice.
+   */
+  askOffers = true;
   private readonly seeders: ((db: Db) => void)[] = [];
 
   constructor(

@@ -235,7 +235,7 @@ interface PrefsRow {
   offers_asked: number;
 }
 
-function notifPrefsRoute(ctx: AuthContext): Route {
+function notifPrefsRoute(ctx: AuthContext, askOffers: () => boolean): Route {
   return {
     method: 'POST',
     path: '/gw/notifPrefs',
@@ -277,7 +277,7 @@ function notifPrefsRoute(ctx: AuthContext): Route {
         lang: row.lang,
         cur: row.cur,
         offers: row.offers === 1,
-        offersAsked: row.offers_asked === 1,
+        offersAsked: row.offers_asked === 1 || !askOffers(),
       });
     },
   };
@@ -342,5 +342,5 @@ function controlRoute(ctx: AuthContext): Route {
 
 export function walletRoutes(state: SandboxState): Route[] {
   const ctx = authContext(state);
-  return [walletRoute(ctx), notifPrefsRoute(ctx), controlRoute(ctx)];
+  return [walletRoute(ctx), notifPrefsRoute(ctx, () => state.askOffers), controlRoute(ctx)];
 }

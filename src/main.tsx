@@ -23,6 +23,10 @@ import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
+import { showOffersWelcomeSheet } from './widgets/offers_welcome_sheet';
+import { showUpdatePrompt } from './widgets/update_prompt';
+import { PushService } from './services/push_service';
+import { UpdateCheck } from './services/update_check';
 // Services that plug themselves into their slots when loaded.
 import './services/wallet_store';
 import './services/phone_store';
@@ -32,6 +36,9 @@ import './services/widget_sync';
 import './services/clarity_service';
 import './services/meta_service';
 import { Telemetry } from './services/telemetry';
+// The push and version services show their sheet and dialog through the views they are handed.
+PushService.setOffersSheet((nav) => showOffersWelcomeSheet(nav));
+UpdateCheck.setPrompt((nav) => showUpdatePrompt(nav));
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';

@@ -10,6 +10,7 @@
  * it. Tests plug in fakes the same way and call `resetSlots()` afterwards.
  */
 
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Purchase } from './models/purchase_model';
 
 type Maybe<T> = T | Promise<T>;
@@ -29,6 +30,8 @@ export interface SavedCard {
   /** Milliseconds since the epoch. */
   savedAt: number;
 }
+
+const NO_OFFERS: ReadonlySignal<boolean> = signal(false);
 
 function defaults() {
   return {
@@ -100,8 +103,10 @@ function defaults() {
     },
     /** Push messages. */
     push: {
-      /** Whether the customer wants offers by push. */
-      setOffers: (_on: boolean): Maybe<void> => {},
+      /** Whether the customer wants offers by push; true when the gateway took the choice. */
+      setOffers: (_on: boolean): Maybe<boolean> => false,
+      /** The customer's offers choice as last known (false until someone says otherwise). */
+      offers: (): ReadonlySignal<boolean> => NO_OFFERS,
     },
     /** The home-screen widget. */
     homeWidget: {

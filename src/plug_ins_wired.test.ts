@@ -8,10 +8,6 @@ import { expect, it } from 'vitest';
 import { slots, type SlotArea } from './plug_ins';
 
 const STILL_ARRIVING = [
-  // Push messages and the update check.
-  'startup.pushInit',
-  'startup.updateCheck',
-  'push.setOffers',
 ].sort();
 
 /** Filled by its own start-up step rather than when its module loads. */

@@ -16,3 +16,4 @@ appRoutes.lazy('topup_success', () => import('./screens/topup_success_screen'));
 appRoutes.lazy('purchase_detail', () => import('./screens/purchase_detail_screen'));
 appRoutes.lazy('offline', () => import('./screens/offline_screen'));
 appRoutes.lazy('share', () => import('./screens/share_screen'));
+appRoutes.lazy('force_update', () => import('./screens/force_update_screen'));

@@ -15,6 +15,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'saved_dial_code',
     'saved_local_phone',
     'widget_hint_dismissed_v1',
+    'update_prompt_day',
   ]);
   expect(Object.keys(PREF_FAMILIES)).toEqual([
     'wallet_cache_',

@@ -42,6 +42,8 @@ export const PREF_SCHEMA = {
   app_theme: spec('int', 0),
   /** The chat button's one-time intro bubble was seen or closed. */
   quorva_intro_seen_v1: spec('bool', false),
+  /** The local date (YYYY-MM-DD) the update suggestion was last shown on. */
+  update_prompt_day: spec('string', ''),
   /** The last WhatsApp number's local digits, without the dial code. */
   saved_local_phone: spec('string', ''),
   /** The last WhatsApp number's dial code, digits without "+"; missing means Egypt. */
@@ -141,6 +143,7 @@ export const StoreKeys = {
   appPrefDirty: 'app_pref_dirty',
   appTheme: 'app_theme',
   introSeen: 'quorva_intro_seen_v1',
+  updatePromptDay: 'update_prompt_day',
   /** The wallet cache of the account `uid`. */
   walletCache: (uid: string): `wallet_cache_${string}` => `wallet_cache_${uid}`,
   savedLocalPhone: 'saved_local_phone',

@@ -37,6 +37,11 @@ export class AppNav {
     return AppNav.navigatorKey.current;
   }
 
+  /** The blocking update page is up: nothing may open over it or close it. */
+  static updateRequired(): boolean {
+    return AppNav.navigator()?.names().includes('force_update') ?? false;
+  }
+
   static goTo(index: Tab): Tab {
     AppNav.tab.value = index;
     return index;
@@ -66,7 +71,7 @@ export class AppNav {
   /** Opens the chat directly over the shell, closing whatever was above it. */
   static openChat(draft?: string): void {
     const nav = AppNav.navigator();
-    if (!nav) return;
+    if (!nav || AppNav.updateRequired()) return;
     nav.popUntilFirst();
     AppNav.chatDraft.value = draft ?? null;
     void nav.open('chat', { draft });

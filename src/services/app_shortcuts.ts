@@ -48,6 +48,7 @@ export class AppShortcuts {
   static async handle(type: string): Promise<void> {
     await afterNextFrame();
     const nav = AppNav.navigator();
+    if (AppNav.updateRequired()) return;
     switch (type) {
       case 'topup':
         nav?.popUntilFirst();

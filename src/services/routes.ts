@@ -93,6 +93,8 @@ export type AppRoutes = {
   share: RouteSpec<ShareRequest, void>;
   /** The offline card screen; `startup` is true only for the offline start. */
   offline: RouteSpec<{ startup: boolean }, void>;
+  /** The page a build below the minimum gets; it cannot be left. `url` is the download page. */
+  force_update: RouteSpec<{ url: string }, void>;
 };
 
 export type AppRouteName = keyof AppRoutes;

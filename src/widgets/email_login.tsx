@@ -24,7 +24,7 @@ const defaultDeps: EmailLoginDeps = {
   signInWithEmail: (e, p) => AuthService.signInWithEmail(e, p),
   signUpWithEmail: (e, n, p) => AuthService.signUpWithEmail(e, n, p),
   sendPasswordReset: (e) => AuthService.sendPasswordReset(e),
-  setOffers: (on) => slots.push.setOffers(on),
+  setOffers: async (on) => void (await slots.push.setOffers(on)),
 };
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
