@@ -26,6 +26,7 @@ import { allowedHostsFromEnv, controlCallProblem, hostAllowed } from './host_che
 import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } from './http';
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
+import { profileRoutes } from './profile';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
@@ -180,6 +181,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...appVersionRoutes(() => state.db),
     ...authRoutes(state),
     ...walletRoutes(state),
+    ...profileRoutes(state),
     ...ordersRoutes(state),
     ...topupsRoutes(state),
     ...whatsappRoutes(state),
