@@ -10,6 +10,7 @@
  * it. Tests plug in fakes the same way and call `resetSlots()` afterwards.
  */
 
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Purchase } from './models/purchase_model';
 
 type Maybe<T> = T | Promise<T>;
@@ -29,6 +30,8 @@ export interface SavedCard {
   /** Milliseconds since the epoch. */
   savedAt: number;
 }
+
+const noOffers = signal(false);
 
 function defaults() {
   return {
@@ -102,6 +105,8 @@ function defaults() {
     push: {
       /** Whether the customer wants offers by push. */
       setOffers: (_on: boolean): Maybe<void> => {},
+      /** The customer's offers choice as last known (false until push messages know better). */
+      offers: (): ReadonlySignal<boolean> => noOffers,
     },
     /** The home-screen widget. */
     homeWidget: {

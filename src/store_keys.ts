@@ -46,6 +46,8 @@ export const PREF_SCHEMA = {
   saved_local_phone: spec('string', ''),
   /** The last WhatsApp number's dial code, digits without "+"; missing means Egypt. */
   saved_dial_code: spec('string', '20'),
+  /** Consent to measurement (analytics, ad events, session replay); missing: never decided. */
+  qv_clarity: spec('bool', false),
 } as const;
 
 /**
@@ -63,6 +65,8 @@ export const PREF_FAMILIES = {
   mp_: spec('string', ''),
   /** The last 60 chat messages of an account (none still on their way), as JSON text. */
   chat_cache_: spec('string', ''),
+  /** The last profile answer of an account (birthday, gift), as JSON text. */
+  profile_cache_: spec('string', ''),
 } as const;
 
 /**
@@ -73,6 +77,7 @@ export const ACCOUNT_CACHE_FAMILIES = [
   'wallet_cache_',
   'mp_',
   'chat_cache_',
+  'profile_cache_',
 ] as const satisfies readonly (keyof typeof PREF_FAMILIES)[];
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -150,6 +155,10 @@ export const StoreKeys = {
   myPurchases: (uid: string): `mp_${string}` => `mp_${uid}`,
   /** The chat's local copy of the account `uid`. */
   chatCache: (uid: string): `chat_cache_${string}` => `chat_cache_${uid}`,
+  /** The profile cache of the account `uid`. */
+  profileCache: (uid: string): `profile_cache_${string}` => `profile_cache_${uid}`,
+  /** The measurement consent. */
+  measureConsent: 'qv_clarity',
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */
