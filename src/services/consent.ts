@@ -12,6 +12,7 @@ import { prefs } from '../platform/prefs';
 import { StoreKeys } from '../store_keys';
 
 const _allowed = signal<boolean | null>(null);
+let _loading: Promise<void> | null = null;
 
 export const Consent = {
   /** true granted, false refused, null never decided. */
@@ -32,6 +33,12 @@ export const Consent = {
     }
   },
 
+  /** `load`, once per process: for a view that shows the choice. */
+  loadOnce(): Promise<void> {
+    _loading ??= Consent.load();
+    return _loading;
+  },
+
   /** The customer's choice: takes effect at once, and is kept across restarts. */
   async set(on: boolean): Promise<void> {
     _allowed.value = on;
@@ -45,5 +52,6 @@ export const Consent = {
   /** Test seam. */
   _reset(): void {
     _allowed.value = null;
+    _loading = null;
   },
 };

@@ -3,15 +3,13 @@
  * and details, a short preview text, and the sheet the link opens. All of it
  * starts from a location text, the comma-separated codes the gateway sends.
  */
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { countryName, nd, t } from '../l10n/lang';
-import type { EsimPackage } from '../models/package_model';
-import { ApiService } from '../services/api_service';
+import { useMemo, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { countryName, t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
 import { coverageCodes, distinctCountryCount } from '../utils/regions';
 import { normText, searchAliases } from '../utils/country_search';
-import { AccentLink, Glyph, Hairline, SurfaceCard } from './common';
+import { AccentLink, Glyph, Hairline } from './common';
 import { flagImage } from './flag_image';
 import './coverage_sheet.css';
 
@@ -47,49 +45,6 @@ export function CoverageLink({ location }: { location: string }): ReactElement |
         text={t(`الدول المشمولة (${n})`, `Countries covered (${n})`)}
         onTap={() => void showCoverageSheet(null, location)}
       />
-    </div>
-  );
-}
-
-/**
- * The region plan that covers the most countries, to show the coverage link
- * and sheet outside the shop's own cards. It joins the full-catalogue
- * prefetch (the shop starts it) and then reads the region plans from the
- * cache that filled, so the page makes one catalogue request, not two.
- */
-export function CoveragePreviewCard(): ReactElement | null {
-  const [plan, setPlan] = useState<EsimPackage | null>(null);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      await ApiService.prefetchAll();
-      try {
-        const { packages } = await ApiService.getPackages('!RG');
-        let widest: EsimPackage | null = null;
-        for (const p of packages) {
-          if (!widest || distinctCountryCount(p.location) > distinctCountryCount(widest.location))
-            widest = p;
-        }
-        if (live) setPlan(widest);
-      } catch {
-        // A preview only: without the catalogue the card stays away.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!plan || distinctCountryCount(plan.location) < 2) return null;
-  return (
-    <div data-testid="coverage-demo">
-      <SurfaceCard padding={20}>
-        <p className="q-type-label">
-          {t('معاينة تغطية الباقات متعددة الدول', 'Preview of multi-country coverage')}
-        </p>
-        <h2 className="q-type-title">{nd(plan.displayName)}</h2>
-        <p className="q-type-body">{coverPreview(plan.location)}</p>
-        <CoverageLink location={plan.location} />
-      </SurfaceCard>
     </div>
   );
 }

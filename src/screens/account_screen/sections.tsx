@@ -65,16 +65,31 @@ export function ProfileCard({ user, state }: { user: AuthUser; state: AccountScr
             )}
           </span>
           <div className="account-profile-text">
-            <button type="button" className="account-name q-type-title" onClick={edit}>
-              <bdi>{name || t('حسابي', 'Account')}</bdi>
+            <div className="account-name-line">
+              <h2 className="q-type-title">
+                <button type="button" className="account-name" onClick={edit}>
+                  <bdi>{name || t('حسابي', 'Account')}</bdi>
+                </button>
+              </h2>
               {name ? (
-                <Icon cp={AccountGlyph.pencil} size={16} label={t('تعديل الاسم', 'Edit name')} />
+                <button
+                  type="button"
+                  className="account-icon-btn account-name-edit"
+                  aria-label={t('تعديل الاسم', 'Edit name')}
+                  onClick={edit}
+                >
+                  <Icon cp={AccountGlyph.pencil} size={16} />
+                </button>
               ) : (
-                <span className="account-add-name q-type-label">
+                <button
+                  type="button"
+                  className="account-add-name q-btn-text q-type-label"
+                  onClick={edit}
+                >
                   {t('+ أضف اسمك', '+ Add your name')}
-                </span>
+                </button>
               )}
-            </button>
+            </div>
             {contact ? (
               <p className="account-contact q-type-label" dir="ltr">
                 {contact}
@@ -367,6 +382,7 @@ export function LinksSection(): ReactElement {
 
 export function ClaritySection(): ReactElement {
   const allowed = useSignal(Consent.allowed);
+  useEffect(() => void Consent.loadOnce(), []);
   return (
     <SwitchRow
       testId="account-consent"
