@@ -60,7 +60,7 @@ for (const lang of LANGS) {
     // Saved more than a day ago: no button to change it.
     await expect(birthday.getByRole('button')).toHaveCount(1); // the gift's copy button only
     const gift = birthday.getByTestId('account-gift');
-    await expect(gift.locator('.q-type-body')).toHaveText(L.gift);
+    await expect(gift.locator('.account-gift-line')).toHaveText(L.gift);
     const giftCode = gift.locator('.account-code');
     await expect(giftCode).toHaveText(/^BDAY[A-Z2-9]{5}$/);
 

@@ -9,7 +9,7 @@ import { t } from '../../l10n/lang';
 import { useSignal } from '../../toolkit/use_signal';
 import { ReadableSafeArea, TabHeader } from '../../widgets/common';
 import { SignInCard } from '../../widgets/sign_in_card';
-import { SectionTitle } from './blocks';
+import { CardPlaceholder, SectionTitle } from './blocks';
 import {
   AboutSection,
   AccountActions,
@@ -31,16 +31,19 @@ export function AccountScreen({ state }: { state?: AccountScreenState }): ReactE
     s.start();
     return () => s.dispose();
   }, [s]);
-  const user = useSignal(s.user);
+  useSignal(s.user);
   useSignal(s.userVersion);
   // A session still coming back is not "signed out": the sign-in card shows its loading state.
   useSignal(s.restoring);
-  const signedIn = user !== null;
+  const signedIn = useSignal(s.signedIn);
+  const user = s.shownUser();
   return (
     <ReadableSafeArea>
       <main className="account-tab" data-testid="account-tab" data-clarity-mask="True">
         <TabHeader title={t('حسابي', 'Account')} />
-        {signedIn ? (
+        {signedIn && user === null ? (
+          <CardPlaceholder height={96} />
+        ) : signedIn && user !== null ? (
           <>
             <ProfileCard key={`p-${user.uid}`} user={user} state={s} />
             <BirthdaySection key={`b-${user.uid}`} uid={user.uid} />

@@ -165,9 +165,11 @@ export function BirthdaySection({ uid }: { uid: string }): ReactElement | null {
         ) : null}
         {profile.gift ? (
           <div className="account-code-box" data-testid="account-gift">
-            <span className="q-type-body">
-              <Icon cp={AccountGlyph.gift} size={18} />{' '}
-              {accountTexts.giftLine(profile.gift.percent, profile.gift.expiryDate)}
+            <span className="account-gift-head">
+              <Icon cp={AccountGlyph.gift} size={18} />
+              <span className="account-gift-line q-type-body">
+                {accountTexts.giftLine(profile.gift.percent, profile.gift.expiryDate)}
+              </span>
             </span>
             <div className="account-code-line">
               <span className="account-code" dir="ltr">

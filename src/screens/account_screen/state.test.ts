@@ -78,6 +78,17 @@ describe('who is signed in', () => {
     expect(feed.size).toBe(0);
   });
 
+  it('shows nobody while signed out, and the current user when the feed lags behind', () => {
+    const signedIn = signal(true);
+    const { deps, feed } = fakeDeps({ signedIn });
+    const s = new AccountScreenState(deps);
+    s.start();
+    for (const l of feed) l(null);
+    expect(s.shownUser()?.uid).toBe('u1');
+    signedIn.value = false;
+    expect(s.shownUser()).toBeNull();
+  });
+
   it('takes the feed afresh when the signed-in state changes', () => {
     const signedIn = signal(false);
     let current: AuthUser | null = null;

@@ -232,6 +232,21 @@ export class AccountScreenState {
     return this.deps.restoring;
   }
 
+  /** Whether someone is signed in, as the authentication service decides it. */
+  get signedIn(): ReadonlySignal<boolean> {
+    return this.deps.signedIn;
+  }
+
+  /**
+   * Who the tab shows. The sign-in state decides whether anyone does: the
+   * user-changes feed may lag behind it for a moment (a session that came back
+   * late), and the sign-in card must never flash for a signed-in customer.
+   */
+  shownUser(): AuthUser | null {
+    if (!this.deps.signedIn.peek()) return null;
+    return this.user.peek() ?? this.deps.currentUser();
+  }
+
   start(): void {
     this.mounted = true;
     // The feed of a session that was not ready yet ends at once, so it is
