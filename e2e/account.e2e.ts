@@ -76,7 +76,8 @@ for (const lang of LANGS) {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(G.code);
     await snap(page, `signed-in-${lang}-light`);
 
-    // Share goes out through WhatsApp with the code in the message.
+    // Share goes out through WhatsApp with the code in the message (answered here: no traffic leaves).
+    await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
     const shared = page.waitForEvent('popup');
     await wallet.getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة' }).click();
     const popup = await shared;

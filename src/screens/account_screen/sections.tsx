@@ -91,8 +91,8 @@ export function ProfileCard({ user, state }: { user: AuthUser; state: AccountScr
               )}
             </div>
             {contact ? (
-              <p className="account-contact q-type-label" dir="ltr">
-                {contact}
+              <p className="account-contact q-type-label">
+                <bdi dir="ltr">{contact}</bdi>
               </p>
             ) : null}
           </div>
