@@ -20,6 +20,8 @@ import { addFault, clearFaults, resetSandbox, tab } from './helpers';
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`Account tab, ${scheme}`, { tag: '@screenshots' }, () => {
     test.use({ colorScheme: scheme });
+    // Every state in one walk, two slow answers among them.
+    test.describe.configure({ timeout: 150_000 });
     for (const lang of ['en', 'ar'] as const) {
       const L = ACCOUNT_TEXT[lang];
       const n = (s: string) => `${lang}-${scheme}-${s}`;
