@@ -16,6 +16,7 @@ import {
   shot,
   signedInCard,
   signInCard,
+  signOutButton,
   tab,
 } from './helpers';
 
@@ -81,7 +82,7 @@ test('sign up by e-mail, get the mail, sign out, and a wrong password is refused
   expect(mail.subject).toBe('Confirm your email for Quorva');
   expect(mail.code).toMatch(/^\d{6}$/);
 
-  await signedInCard(page).getByRole('button', { name: 'Sign out' }).click();
+  await signOutButton(page).click();
   await expect(signInCard(page)).toBeVisible();
 
   await signIn(page, email, 'not-my-password');
@@ -129,7 +130,7 @@ test('reset a forgotten password from the mail link', async ({ page, request, co
   const email = newAddress();
   await openAccount(page);
   await signUp(page, 'Karim Adel', email, 'old-password-1');
-  await signedInCard(page).getByRole('button', { name: 'Sign out' }).click();
+  await signOutButton(page).click();
 
   const card = signInCard(page);
   await card.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
@@ -264,7 +265,7 @@ test('a signed-in customer whose session comes back slowly never sees the sign-i
     if (lang === 'ar') release();
   }
   await expect(signedInCard(page)).toContainText('Nour Adel');
-  await expect(page.getByTestId('sign-in-restoring')).toHaveCount(0);
+  await expect(page.getByTestId('account-tab').getByTestId('sign-in-restoring')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { sawSignInCard?: boolean }).sawSignInCard)).toBe(
     false,
   );

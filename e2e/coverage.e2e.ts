@@ -1,20 +1,19 @@
 /**
- * The countries-covered sheet of the widest region plan, reached from the
- * shop's coverage preview card: search by code, by a city in Arabic, and a
- * country the plan does not cover, in both languages.
+ * The countries-covered sheet of a Europe plan, reached from its card in the
+ * shop: search by code, by a city in Arabic, and a country the plan does not
+ * cover, in both languages.
  */
 import { expect, test } from './fixtures';
 import {
-  coverageDemo,
   coverageRows,
   coverageSearch,
   coverageSheet,
-  openAccountTab,
+  planCards,
+  regionTile,
   resetSandbox,
   seedPrefs,
   shot,
   splash,
-  welcomeBlock,
 } from './helpers';
 
 test.beforeAll(async ({ request }) => {
@@ -24,14 +23,14 @@ test.beforeAll(async ({ request }) => {
 const LANGS = [
   {
     lang: 'en',
-    link: /^Countries covered \((\d+)\)$/,
+    link: /^Covers \d+ countries · View countries$/,
     france: 'France',
     outside: 'Japan',
     notCovered: "This country isn't covered by the plan",
   },
   {
     lang: 'ar',
-    link: /^الدول المشمولة \(([٠-٩]+)\)$/,
+    link: /^بتغطي .+ شوف الدول$/,
     france: 'فرنسا',
     outside: 'اليابان',
     notCovered: 'الدولة دي مش مشمولة في الباقة',
@@ -46,26 +45,23 @@ function count(digits: string): number {
 }
 
 for (const l of LANGS) {
-  test(`${l.lang}: the widest region plan's countries, searched by code and by city`, async ({
-    page,
-  }) => {
+  test(`${l.lang}: a Europe plan's countries, searched by code and by city`, async ({ page }) => {
     await seedPrefs(page, { app_pick: true, app_lang: l.lang });
     await page.goto('/');
-    await expect(welcomeBlock(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 8_000 });
-    await openAccountTab(page);
+    await regionTile(page, 'europe').click();
 
-    const link = coverageDemo(page).getByRole('button', { name: l.link });
+    const link = planCards(page).first().getByRole('button', { name: l.link });
     await expect(link).toBeVisible({ timeout: 20_000 });
-    // The last span is the text; the one before it is the globe glyph.
-    const text = (await link.locator('span').last().textContent()) ?? '';
-    const n = count(l.link.exec(text)?.[1] ?? '0');
-    expect(n).toBeGreaterThanOrEqual(40);
     await shot(page, `coverage-card-${l.lang}`);
 
     await link.click();
     const sheet = coverageSheet(page);
     await expect(sheet).toBeVisible();
+    // The sheet's name carries the count: "Countries covered by this plan (n)".
+    const name = (await sheet.getAttribute('aria-label')) ?? '';
+    const n = count(/\(([0-9٠-٩]+)\)/.exec(name)?.[1] ?? '0');
+    expect(n).toBeGreaterThanOrEqual(20);
     await expect(coverageRows(page)).toHaveCount(n);
     const search = coverageSearch(page);
     await expect(search).toBeVisible();

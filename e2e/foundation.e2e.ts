@@ -1,11 +1,12 @@
 /**
  * First start: the splash, the language sheet, both languages and directions,
- * the palettes and the tablet frame, in a phone-sized Chromium. The welcome
- * block with the appearance control is on the Account tab.
+ * the palettes and the tablet frame, in a phone-sized Chromium. The "About
+ * Quorva" card and the appearance control are on the Account tab.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  aboutSection,
   bodyBackground,
   languageOption,
   languageSheet,
@@ -18,7 +19,7 @@ import {
   shot,
   splash,
   tab,
-  welcomeBlock,
+  themeSection,
 } from './helpers';
 import { splashWordmarkIn } from './waits';
 
@@ -52,18 +53,18 @@ test.describe('first start in Europe', () => {
     await languageOption(page, 'English').click();
     await expect(languageSheet(page)).toBeHidden();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toContainText('Travel data plans');
+    await expect(aboutSection(page)).toContainText('Your travel internet companion');
     expect(await pageDir(page)).toBe('ltr');
-    await expect(welcomeBlock(page)).toContainText('More than 200 destinations');
+    await expect(aboutSection(page)).toContainText('eSIM data for 200+ countries');
     await expect(splash(page)).toHaveCount(0);
     await shot(page, 'home-en-light');
 
     // Switching to Arabic rebuilds the app in place: right to left, Arabic digits, no splash.
     await languageSwitch(page).getByRole('radio', { name: 'ع' }).click();
-    await expect(welcomeBlock(page)).toContainText('باقات إنترنت للسفر');
+    await expect(aboutSection(page)).toContainText('رفيقك للإنترنت في السفر');
     expect(await pageDir(page)).toBe('rtl');
-    await expect(welcomeBlock(page)).toContainText('٢٠٠');
-    await expect(welcomeBlock(page)).not.toContainText('200');
+    await expect(aboutSection(page)).toContainText('٢٠٠');
+    await expect(aboutSection(page)).not.toContainText('200');
     await expect(splash(page)).toHaveCount(0);
     await shot(page, 'home-ar-light');
 
@@ -71,7 +72,7 @@ test.describe('first start in Europe', () => {
     await page.clock.install();
     await page.reload();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toBeVisible();
+    await expect(aboutSection(page)).toBeVisible();
     // Past the splash and the frame after it, where the sheet would be offered.
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
@@ -92,9 +93,9 @@ test.describe('first start in an Arab time zone', () => {
     await languageOption(page, 'عربي').click();
     await expect(languageSheet(page)).toBeHidden();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toContainText('كورفا');
+    await expect(aboutSection(page)).toContainText('كورفا');
     expect(await pageDir(page)).toBe('rtl');
-    await expect(welcomeBlock(page)).toContainText('٢٠٠');
+    await expect(aboutSection(page)).toContainText('٢٠٠');
   });
 
   test('the system back closes the sheet, which still counts as answered', async ({ page }) => {
@@ -108,7 +109,7 @@ test.describe('first start in an Arab time zone', () => {
     await page.clock.install();
     await page.reload();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toBeVisible();
+    await expect(aboutSection(page)).toBeVisible();
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -132,7 +133,7 @@ test.describe('a returning user of an older build', () => {
     await page.clock.install();
     await page.goto('/');
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toContainText('Travel data plans');
+    await expect(aboutSection(page)).toContainText('Your travel internet companion');
     await page.clock.runFor(2_600);
     await expect(splash(page)).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
@@ -152,28 +153,28 @@ test.describe('palettes', () => {
     await shot(page, 'language-sheet-dark');
     await languageOption(page, 'English').click();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toBeVisible();
+    await expect(aboutSection(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
     await expectPaletteOnEveryTab(page, 'dark');
     await shot(page, 'home-en-dark');
 
     // Switched on the Account tab, without a reload: every tab redraws, also
     // the ones that were drawn before the switch.
-    await welcomeBlock(page).getByRole('radio', { name: 'Light' }).click();
+    await themeSection(page).getByRole('radio', { name: 'Light' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BG);
     await expectPaletteOnEveryTab(page, 'light');
-    await welcomeBlock(page).getByRole('radio', { name: 'Dark' }).click();
+    await themeSection(page).getByRole('radio', { name: 'Dark' }).click();
     await expect.poll(() => bodyBackground(page)).toBe(DARK_BG);
     await expectPaletteOnEveryTab(page, 'dark');
 
     await languageSwitch(page).getByRole('radio', { name: 'ع' }).click();
-    await expect(welcomeBlock(page)).toContainText('كورفا');
+    await expect(aboutSection(page)).toContainText('كورفا');
     await shot(page, 'home-ar-dark');
 
     // The choice survives a restart.
     await page.reload();
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toBeVisible();
+    await expect(aboutSection(page)).toBeVisible();
     expect(await bodyBackground(page)).toBe(DARK_BG);
   });
 });
@@ -259,7 +260,7 @@ async function expectPaletteOnEveryTab(page: Page, scheme: 'light' | 'dark') {
     .poll(async () => new Set(await colourOf(cards.getByRole('heading', { level: 2 }))))
     .toEqual(new Set([p.text]));
   await expect
-    .poll(async () => new Set(await colourOf(welcomeBlock(page).locator('.q-surface-card p'))))
+    .poll(async () => new Set(await colourOf(cards.locator('.account-muted'))))
     .toEqual(new Set([p.textSecondary]));
 }
 
@@ -270,7 +271,7 @@ test.describe('wide windows', () => {
     await seedPrefs(page, { app_pick: true });
     await page.goto('/');
     await openAccountTab(page);
-    await expect(welcomeBlock(page)).toBeVisible();
+    await expect(aboutSection(page)).toBeVisible();
     await expect(splash(page)).toHaveCount(0, { timeout: 5_000 });
     const col = page.locator('.q-tablet-column');
     await expect(col).toBeVisible();

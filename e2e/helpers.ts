@@ -25,12 +25,17 @@ export function languageOption(page: Page, label: 'English' | 'عربي') {
   return languageSheet(page).getByRole('radio', { name: label });
 }
 
-/** The welcome block with the appearance control, on the Account tab. */
-export function welcomeBlock(page: Page) {
-  return page.getByTestId('welcome');
+/** The "About Quorva" card of the Account tab. */
+export function aboutSection(page: Page) {
+  return page.getByTestId('account-about');
 }
 
-/** Shows the Account tab (bottom bar or rail, either language), where `welcomeBlock` is. */
+/** The appearance control ("Auto", "Light", "Dark") of the Account tab. */
+export function themeSection(page: Page) {
+  return page.getByTestId('account-theme');
+}
+
+/** Shows the Account tab (bottom bar or rail, either language), where `aboutSection` is. */
 export async function openAccountTab(page: Page): Promise<void> {
   const account = page.getByRole('tab', { name: /^(Account|حسابي)$/ });
   await account.click();
@@ -119,11 +124,6 @@ export async function openApp(page: Page, values: Record<string, unknown> = {}):
 
 // ---- Coverage sheet --------------------------------------------------------
 
-/** The shop's preview card of the widest region plan, with its coverage link. */
-export function coverageDemo(page: Page) {
-  return page.getByTestId('coverage-demo');
-}
-
 export function coverageSheet(page: Page) {
   return page.getByRole('dialog', {
     name: /^(Countries covered by this plan|الدول المشمولة في الباقة) \(/,
@@ -176,6 +176,13 @@ export function signInCard(page: Page) {
 
 export function signedInCard(page: Page) {
   return page.getByTestId('signed-in-card');
+}
+
+/** The Account tab's "Sign out" row (either language). */
+export function signOutButton(page: Page) {
+  return page
+    .getByTestId('account-actions')
+    .getByRole('button', { name: /^(Sign out|تسجيل الخروج)$/ });
 }
 
 export function emailCodeDialog(page: Page) {

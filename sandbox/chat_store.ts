@@ -10,7 +10,7 @@
  * misses one written in the same millisecond.
  */
 import { randomBytes } from 'node:crypto';
-import { accountDeletionHooks } from './auth';
+import { accountDataCounters, accountDeletionHooks, rowsOf } from './auth';
 import { nowMs } from './clock';
 import type { PlanCard } from './chat_assistant';
 import type { Upload } from './chat_media';
@@ -64,11 +64,18 @@ CREATE TABLE IF NOT EXISTS chat_ratings (
 
 export const chatDb = tablesOnce(SCHEMA);
 
+const CHAT_TABLES = ['chat_conversations', 'chat_messages', 'chat_files', 'chat_ratings'];
+
 accountDeletionHooks.push((db, uid) => {
   const d = chatDb(db);
-  for (const table of ['chat_conversations', 'chat_messages', 'chat_files', 'chat_ratings']) {
+  for (const table of CHAT_TABLES) {
     d.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
   }
+});
+
+accountDataCounters.push((db, uid) => {
+  const d = chatDb(db);
+  return Object.fromEntries(CHAT_TABLES.map((t) => [t, rowsOf(d, t, uid)]));
 });
 
 export type Sender = 'user' | 'bot' | 'agent' | 'system';

@@ -16,13 +16,20 @@
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
-import { authContext, requireUser, type AuthContext } from './auth';
+import {
+  accountDataCounters,
+  accountDeletionHooks,
+  authContext,
+  requireUser,
+  type AuthContext,
+} from './auth';
 import { digest } from './auth/users';
 import type { CouponRow } from './catalogue';
 import { nowMs } from './clock';
 import { getMeta, setMeta, tablesOnce, type Db } from './db';
 import {
   controlEsim,
+  esimsDb,
   esimEntry,
   esimOf,
   passDays,
@@ -158,6 +165,27 @@ export interface OrderRow {
 }
 
 export const ordersDb = tablesOnce(SCHEMA);
+
+// A deleted account takes its orders with it: top-ups are orders rows too, and
+// each order's eSIM goes first while the order still says whose it is.
+const OF_ACCOUNT = 'SELECT order_key FROM orders WHERE uid = ?';
+
+accountDeletionHooks.push((db, uid) => {
+  const d = esimsDb(ordersDb(db));
+  d.prepare(`DELETE FROM esims WHERE order_key IN (${OF_ACCOUNT})`).run(uid);
+  d.prepare('DELETE FROM orders WHERE uid = ?').run(uid);
+});
+
+accountDataCounters.push((db, uid) => {
+  const d = esimsDb(ordersDb(db));
+  const esims = d
+    .prepare(`SELECT COUNT(*) AS n FROM esims WHERE order_key IN (${OF_ACCOUNT})`)
+    .get(uid) as { n: number };
+  const orders = d.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ?').get(uid) as {
+    n: number;
+  };
+  return { orders: orders.n, esims: esims.n };
+});
 
 function secret(db: Db): string {
   let s = getMeta(db, 'install_secret');

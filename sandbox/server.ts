@@ -28,6 +28,7 @@ import { errorReply, jsonDepthWithin, type Reply, type Request, type Route } fro
 import { ordersRoutes } from './orders';
 import { paymentHostOf, paymentPages } from './payment_pages';
 import { pushRoutes } from './push';
+import { profileRoutes } from './profile';
 import type { LoggedRequest } from './request_log';
 import { SandboxState } from './state';
 import { serveStatic } from './static';
@@ -191,6 +192,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...appVersionRoutes(() => state.db),
     ...authRoutes(state),
     ...walletRoutes(state),
+    ...profileRoutes(state),
     ...ordersRoutes(state),
     ...topupsRoutes(state),
     ...whatsappRoutes(state),

@@ -12,7 +12,14 @@
  */
 import { randomInt } from 'node:crypto';
 import { tablesOnce, type Db } from './db';
-import { accountDeletionHooks, authContext, requireUser, type AuthContext } from './auth';
+import {
+  accountDataCounters,
+  accountDeletionHooks,
+  authContext,
+  requireUser,
+  rowsOf,
+  type AuthContext,
+} from './auth';
 import { deleteUser, getUser, normalEmail, userByEmail } from './auth/users';
 import { badRequest, errorReply, isObject, json, type Reply, type Route } from './http';
 import type { SandboxState } from './state';
@@ -46,11 +53,18 @@ CREATE TABLE IF NOT EXISTS account_prefs (
 
 const walletDb = tablesOnce(SCHEMA);
 
+const WALLET_TABLES = ['wallets', 'verified_phones', 'account_prefs'];
+
 accountDeletionHooks.push((db, uid) => {
   const d = walletDb(db);
-  for (const table of ['wallets', 'verified_phones', 'account_prefs']) {
+  for (const table of WALLET_TABLES) {
     d.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
   }
+});
+
+accountDataCounters.push((db, uid) => {
+  const d = walletDb(db);
+  return Object.fromEntries(WALLET_TABLES.map((t) => [t, rowsOf(d, t, uid)]));
 });
 
 interface WalletRow {

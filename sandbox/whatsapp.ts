@@ -8,7 +8,14 @@
  * Times come from the sandbox clock (`clock.ts`).
  */
 import { randomInt } from 'node:crypto';
-import { authContext, requireUser, type AuthContext } from './auth';
+import {
+  accountDataCounters,
+  accountDeletionHooks,
+  authContext,
+  requireUser,
+  rowsOf,
+  type AuthContext,
+} from './auth';
 import { digest } from './auth/users';
 import { nowMs } from './clock';
 import { tablesOnce, type Db } from './db';
@@ -39,6 +46,12 @@ CREATE INDEX IF NOT EXISTS wa_sends_by_phone ON wa_sends (phone, at);
 `;
 
 const waDb = tablesOnce(SCHEMA);
+
+accountDeletionHooks.push((db, uid) => {
+  waDb(db).prepare('DELETE FROM wa_codes WHERE uid = ?').run(uid);
+});
+
+accountDataCounters.push((db, uid) => ({ wa_codes: rowsOf(waDb(db), 'wa_codes', uid) }));
 
 /**
  * A full international number, digits only: 10 to 15 digits, no leading 0.

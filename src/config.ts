@@ -32,6 +32,7 @@ export const config = {
     facebook: read('VITE_SOCIAL_FACEBOOK', 'https://www.facebook.com/quorva.app'),
     instagram: read('VITE_SOCIAL_INSTAGRAM', 'https://www.instagram.com/quorva.app'),
     tiktok: read('VITE_SOCIAL_TIKTOK', 'https://www.tiktok.com/@quorva.app'),
+    linkedin: read('VITE_SOCIAL_LINKEDIN', 'https://www.linkedin.com/company/quorva'),
   },
   firebase: {
     apiKey: read('VITE_FIREBASE_API_KEY', 'sandbox-api-key'),

@@ -7,8 +7,7 @@
 import { expect, it } from 'vitest';
 import { slots, type SlotArea } from './plug_ins';
 
-const STILL_ARRIVING = [
-].sort();
+const STILL_ARRIVING = [].sort();
 
 /** Filled by its own start-up step rather than when its module loads. */
 const AT_START_UP = ['accountPrefs.sync'];

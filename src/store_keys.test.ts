@@ -14,8 +14,8 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'qv_clarity',
     'saved_dial_code',
     'saved_local_phone',
-    'widget_hint_dismissed_v1',
     'update_prompt_day',
+    'widget_hint_dismissed_v1',
   ]);
   expect(Object.keys(PREF_FAMILIES)).toEqual([
     'wallet_cache_',
@@ -23,6 +23,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
     'vx_meta_purchase_',
     'mp_',
     'chat_cache_',
+    'profile_cache_',
   ]);
   expect(StoreKeys.myPurchases('u1')).toBe('mp_u1');
   expect(StoreKeys.walletCache('u1')).toBe('wallet_cache_u1');
@@ -30,6 +31,7 @@ it('keeps the key names that customers’ devices hold unchanged', () => {
   expect(StoreKeys.contactEmail('')).toBe('contact_email_');
   expect(StoreKeys.purchaseReported('QV1')).toBe('vx_meta_purchase_QV1');
   expect(StoreKeys.chatCache('u1')).toBe('chat_cache_u1');
+  expect(StoreKeys.profileCache('u1')).toBe('profile_cache_u1');
   expect(Object.keys(SECURE_SCHEMA).sort()).toEqual(['my_install_tokens', 'offline_cards_v1']);
 });
 

@@ -69,6 +69,8 @@ export const PREF_FAMILIES = {
   mp_: spec('string', ''),
   /** The last 60 chat messages of an account (none still on their way), as JSON text. */
   chat_cache_: spec('string', ''),
+  /** The last profile answer of an account (birthday, gift), as JSON text. */
+  profile_cache_: spec('string', ''),
 } as const;
 
 /**
@@ -79,6 +81,7 @@ export const ACCOUNT_CACHE_FAMILIES = [
   'wallet_cache_',
   'mp_',
   'chat_cache_',
+  'profile_cache_',
 ] as const satisfies readonly (keyof typeof PREF_FAMILIES)[];
 
 /** Keys of the secure store: credentials only, never in the preferences store. */
@@ -160,6 +163,8 @@ export const StoreKeys = {
   /** The chat's local copy of the account `uid`. */
   chatCache: (uid: string): `chat_cache_${string}` => `chat_cache_${uid}`,
   widgetHintDismissed: 'widget_hint_dismissed_v1',
+  /** The profile cache of the account `uid`. */
+  profileCache: (uid: string): `profile_cache_${string}` => `profile_cache_${uid}`,
 } as const satisfies Record<string, PrefKey | ((uid: string) => PrefKey)>;
 
 /** Names for the secure store's keys. */

@@ -16,7 +16,7 @@ import { authContext, type AuthContext } from './session';
 import { authDb, idpLinksOf, normalEmail, updateUser, userByEmail, type UserRow } from './users';
 
 export { requireUser, authContext, type AuthContext } from './session';
-export { accountDeletionHooks } from './users';
+export { accountDataCounters, accountDeletionHooks, rowsOf } from './users';
 
 function publicUser(ctx: AuthContext, u: UserRow) {
   return {

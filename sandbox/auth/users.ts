@@ -199,16 +199,41 @@ export function countFailedLogin(db: Db, uid: string, now: number, windowMs: num
 /** Runs when an account is deleted, so other areas can drop what they keep for it. */
 export const accountDeletionHooks: Array<(db: Db, uid: string) => void> = [];
 
+const AUTH_TABLES = [
+  'auth_users',
+  'auth_idp_links',
+  'auth_refresh_tokens',
+  'auth_mail_codes',
+  'auth_mail_links',
+] as const;
+
+/**
+ * How many rows each area still keeps for an account, by table: what the
+ * control call `GET /__sandbox/accountData?uid=` answers, so a test can see
+ * that a deletion left nothing behind.
+ */
+export const accountDataCounters: Array<(db: Db, uid: string) => Record<string, number>> = [];
+
+/** Rows of `table` whose `column` is `uid`. Table names come from our own code only. */
+export function rowsOf(db: Db, table: string, uid: string, column = 'uid'): number {
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(uid) as {
+      n: number;
+    }
+  ).n;
+}
+
+accountDataCounters.push((db, uid) => {
+  const d = authDb(db);
+  const out: Record<string, number> = {};
+  for (const table of AUTH_TABLES) out[table] = rowsOf(d, table, uid);
+  return out;
+});
+
 export function deleteUser(db: Db, uid: string): void {
   const d = authDb(db);
   d.transaction(() => {
-    for (const table of [
-      'auth_users',
-      'auth_idp_links',
-      'auth_refresh_tokens',
-      'auth_mail_codes',
-      'auth_mail_links',
-    ]) {
+    for (const table of AUTH_TABLES) {
       d.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
     }
     for (const hook of accountDeletionHooks) hook(d, uid);

@@ -12,6 +12,7 @@ import { StoreKeys } from '../store_keys';
 
 const _allowed = signal<boolean | null>(null);
 const _granted = computed(() => _allowed.value === true);
+let _loading: Promise<void> | null = null;
 
 async function stored(): Promise<boolean | null> {
   const store = prefs();
@@ -60,8 +61,15 @@ export const Consent = {
     else await Consent.set(true);
   },
 
+  /** `load`, once per process: for a view that shows the choice. */
+  loadOnce(): Promise<void> {
+    _loading ??= Consent.load();
+    return _loading;
+  },
+
   /** Test seam: back to undecided. */
   _reset(): void {
     _allowed.value = null;
+    _loading = null;
   },
 };

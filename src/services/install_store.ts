@@ -3,7 +3,7 @@
  * with its install token, which lets the app follow and install the eSIM
  * without the customer's ID token. The tokens are credentials, so they live
  * in the secure store (the Keystore on Android). Read once per process,
- * then kept in memory; tickets are never removed.
+ * then kept in memory; tickets go only with a deleted account's orders.
  */
 import { securePrefs } from '../platform/secure_prefs';
 import { plugIn } from '../plug_ins';
@@ -85,6 +85,16 @@ export class InstallStore {
       // An unreadable store keeps whatever was read before the fault.
     }
     return map;
+  }
+
+  /** Drops the tickets of these orders (a deleted account's: its orders are gone). */
+  static async removeOrders(orderKeys: ReadonlySet<string>): Promise<void> {
+    const map = new Map(await InstallStore.all());
+    let changed = false;
+    for (const key of orderKeys) changed = map.delete(key) || changed;
+    InstallStore._tickets = map;
+    if (!changed) return;
+    await securePrefs().set(SecureKeys.installTokens, JSON.stringify([...map.values()]));
   }
 
   /** Test seam: forget what is in memory, as a new process would. */

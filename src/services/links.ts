@@ -23,6 +23,21 @@ export const Links = {
     return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
   },
 
+  /** The website's home page in the language of the moment of the tap. */
+  website(): string {
+    const base = config.webBase.endsWith('/') ? config.webBase : `${config.webBase}/`;
+    return isEn() ? `${base}en/` : base;
+  },
+
+  /** WhatsApp's click-to-chat address for `number` (digits) with a prepared message. */
+  whatsappChat(number: string, text: string): string {
+    return `https://wa.me/${number.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+  },
+
+  mailto(address: string): string {
+    return `mailto:${address}`;
+  },
+
   /** Opens the address in the system's browser; failures are left to the caller. */
   open(url: string): Promise<void> {
     return urlLauncher().open(url);

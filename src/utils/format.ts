@@ -67,6 +67,11 @@ export function _arabicMonths(): readonly string[] {
   return isEn() ? MONTHS_EN : MONTHS_AR;
 }
 
+/** The name of month 1–12 in the current language; empty for another number. */
+export function monthName(month: number): string {
+  return _arabicMonths()[month - 1] ?? '';
+}
+
 function dateText(d: Date): string {
   return `${d.getDate()} ${_arabicMonths()[d.getMonth()] ?? ''} ${d.getFullYear()}`;
 }

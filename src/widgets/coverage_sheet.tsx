@@ -5,14 +5,12 @@
  * The sheet itself is a chunk of its own (coverage_sheet_view.tsx), fetched
  * when a link to it is first drawn.
  */
-import { useEffect, useState, type ReactElement } from 'react';
-import { countryName, nd, t } from '../l10n/lang';
-import type { EsimPackage } from '../models/package_model';
-import { ApiService } from '../services/api_service';
+import { useEffect, type ReactElement } from 'react';
+import { countryName, t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import type { NavigatorState } from '../toolkit/navigator';
 import { coverageCodes, distinctCountryCount } from '../utils/regions';
-import { AccentLink, Glyph, SurfaceCard } from './common';
+import { AccentLink, Glyph } from './common';
 import './coverage_sheet.css';
 
 function byText(a: string, b: string): number {
@@ -64,53 +62,6 @@ export function CoverageLink({ location }: { location: string }): ReactElement |
         text={t(`الدول المشمولة (${n})`, `Countries covered (${n})`)}
         onTap={() => void showCoverageSheet(null, location)}
       />
-    </div>
-  );
-}
-
-/**
- * The region plan that covers the most countries, to show the coverage link
- * and sheet outside the shop's own cards. It joins the full-catalogue
- * prefetch (the shop starts it) and then reads the region plans from the
- * cache that filled, so the page makes one catalogue request, not two.
- */
-export function CoveragePreviewCard(): ReactElement | null {
-  const [plan, setPlan] = useState<EsimPackage | null>(null);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      // Joins the running prefetch, or takes the one that just filled the
-      // cache: a card drawn after the shop's prefetch has finished must not
-      // fetch the whole catalogue a second time.
-      ApiService.refreshIfStale();
-      await ApiService.prefetchSettled();
-      try {
-        const { packages } = await ApiService.getPackages('!RG');
-        let widest: EsimPackage | null = null;
-        for (const p of packages) {
-          if (!widest || distinctCountryCount(p.location) > distinctCountryCount(widest.location))
-            widest = p;
-        }
-        if (live) setPlan(widest);
-      } catch {
-        // A preview only: without the catalogue the card stays away.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!plan || distinctCountryCount(plan.location) < 2) return null;
-  return (
-    <div data-testid="coverage-demo">
-      <SurfaceCard padding={20}>
-        <p className="q-type-label">
-          {t('معاينة تغطية الباقات متعددة الدول', 'Preview of multi-country coverage')}
-        </p>
-        <h2 className="q-type-title">{nd(plan.displayName)}</h2>
-        <p className="q-type-body">{coverPreview(plan.location)}</p>
-        <CoverageLink location={plan.location} />
-      </SurfaceCard>
     </div>
   );
 }

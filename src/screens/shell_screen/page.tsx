@@ -22,8 +22,7 @@ import './page.css';
 
 // The tabs behind the shop are chunks of their own, drawn once the app is idle.
 const loadOrders = () => import('../orders_screen').then((m) => m.OrdersScreen);
-const loadAccount = () =>
-  import('../placeholders/tab_placeholders').then((m) => m.AccountTabPlaceholder);
+const loadAccount = () => import('../account_screen').then((m) => m.AccountScreen);
 
 function askExit(): Promise<boolean | undefined> {
   const nav = AppNav.navigator();
