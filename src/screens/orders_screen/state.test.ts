@@ -5,7 +5,9 @@ import { UnauthorizedException } from '../../services/api_service';
 import type { InstallTicket } from '../../services/install_store';
 import { deferred, flush, type Deferred } from '../../test_support/async';
 import type { JsonMap } from '../../utils/parse';
-import { HIGHLIGHT_MS, OrdersScreenState, type OrdersDeps } from './state';
+import { AppNav, Tab } from '../../services/app_nav';
+import { Messages } from '../../services/messages';
+import { defaultOrdersDeps, HIGHLIGHT_MS, OrdersScreenState, type OrdersDeps } from './state';
 
 const order = (key: string, extra: JsonMap = {}): JsonMap => ({
   orderKey: key,
@@ -331,4 +333,19 @@ describe('OrdersScreenState trip rating', () => {
     await flush();
     expect(ratingsAsked).toHaveLength(2);
   });
+});
+
+it('says the list is the saved copy only once My eSIMs is the tab on screen', () => {
+  const show = vi.spyOn(Messages, 'show').mockResolvedValue(0);
+  AppNav.tab.value = Tab.shop;
+  defaultOrdersDeps().notifyStale(() => {});
+  expect(show).not.toHaveBeenCalled();
+  AppNav.tab.value = Tab.account;
+  expect(show).not.toHaveBeenCalled();
+  AppNav.tab.value = Tab.orders;
+  AppNav.tab.value = Tab.shop;
+  AppNav.tab.value = Tab.orders;
+  expect(show).toHaveBeenCalledTimes(1);
+  show.mockRestore();
+  AppNav.tab.value = Tab.shop;
 });

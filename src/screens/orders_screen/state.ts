@@ -20,7 +20,7 @@ import {
 } from '../../models/purchase_model';
 import { slots } from '../../plug_ins';
 import { ApiService, UnauthorizedException } from '../../services/api_service';
-import { AppNav } from '../../services/app_nav';
+import { AppNav, Tab } from '../../services/app_nav';
 import { AuthService } from '../../services/auth_service';
 import { InstallStore, type InstallTicket } from '../../services/install_store';
 import { Messages } from '../../services/messages';
@@ -60,6 +60,16 @@ export interface OrdersDeps {
   askRating?: (orderKey: string) => void;
 }
 
+/** Runs `run` now if My eSIMs is the tab on screen, or once it becomes so. */
+function onOrdersTab(run: () => void): void {
+  if (AppNav.tab.peek() === Tab.orders) return run();
+  const stop = AppNav.tab.subscribe((tab) => {
+    if (tab !== Tab.orders) return;
+    stop();
+    run();
+  });
+}
+
 export function defaultOrdersDeps(): OrdersDeps {
   return {
     signedIn: AuthService.signedIn,
@@ -77,15 +87,20 @@ export function defaultOrdersDeps(): OrdersDeps {
     pinWidget: () => slots.homeWidget.pin(),
     dismissWidgetHint: () => slots.homeWidget.dismissHint(),
     afterFrame: afterNextFrame,
+    // Said where the list can be seen: drawn behind the shop or the offline page, the
+    // message would speak of a list nobody is looking at.
     notifyStale: (retry) =>
-      void Messages.show({
-        kind: 'error',
-        text: t(
-          'ماقدرناش نحدّث شرائحك؛ اللي قدامك آخر نسخة محفوظة على موبايلك',
-          "Couldn't update your eSIMs; this is the copy saved on your phone",
-        ),
-        action: { label: t('حاول تاني', 'Try again'), run: retry },
-      }),
+      onOrdersTab(
+        () =>
+          void Messages.show({
+            kind: 'error',
+            text: t(
+              'ماقدرناش نحدّث شرائحك؛ اللي قدامك آخر نسخة محفوظة على موبايلك',
+              "Couldn't update your eSIMs; this is the copy saved on your phone",
+            ),
+            action: { label: t('حاول تاني', 'Try again'), run: retry },
+          }),
+      ),
     askRating: (orderKey) => {
       AppNav.rateTrip.value = orderKey;
     },
