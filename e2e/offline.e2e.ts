@@ -97,7 +97,7 @@ for (const lang of ['en', 'ar'] as const) {
       const failedData = new Set<string>();
       const failed: string[] = [];
       page.on('requestfailed', (r) => {
-        if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') failedData.add(r.url());
+        if (['fetch', 'xhr', 'eventsource'].includes(r.resourceType())) failedData.add(r.url());
         else failed.push(`${r.resourceType()} ${r.url()}`);
       });
       const errors: { text: string; url: string }[] = [];

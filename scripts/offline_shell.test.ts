@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { shellWorkerSource } from './offline_shell';
+import { publicFiles, shellWorkerSource } from './offline_shell';
 
 const ORIGIN = 'http://localhost:8097';
 
@@ -84,4 +87,13 @@ describe('the offline shell worker', () => {
     const name = (files: string[]) => /quorva-shell-(\w+)/.exec(shellWorkerSource(files))?.[1];
     expect(name(['/assets/a-1.js'])).not.toBe(name(['/assets/a-2.js']));
   });
+});
+
+it('keeps the public folder too: the flags the offline page draws live there', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorva-public-'));
+  mkdirSync(join(dir, 'flags'));
+  writeFileSync(join(dir, 'flags', 'tr.webp'), '');
+  writeFileSync(join(dir, 'robots.txt'), '');
+  expect(publicFiles(dir).sort()).toEqual(['/flags/tr.webp', '/robots.txt']);
+  expect(publicFiles(join(dir, 'missing'))).toEqual([]);
 });

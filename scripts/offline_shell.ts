@@ -10,6 +10,8 @@
  * it were not there.
  */
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const SHELL_WORKER = 'sw.js';
@@ -58,14 +60,34 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
+/** Every file under `dir` (the public folder: flags and sounds), as paths from the site root. */
+export function publicFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  const walk = (at: string): void => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else out.push(`/${relative(dir, path).split(sep).join('/')}`);
+    }
+  };
+  walk(dir);
+  return out;
+}
+
 export function offlineShell(): Plugin {
+  let publicDir = '';
   return {
     name: 'quorva-offline-shell',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
         .filter((f) => f.startsWith('assets/') && !f.endsWith('.map'))
-        .map((f) => `/${f}`);
+        .map((f) => `/${f}`)
+        .concat(publicDir ? publicFiles(publicDir) : []);
       this.emitFile({ type: 'asset', fileName: SHELL_WORKER, source: shellWorkerSource(files) });
     },
   };
