@@ -61,16 +61,30 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(tab(page, ORDERS_TEXT[lang].tab)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => myPurchasesCalls(request)).toBeGreaterThan(before);
 
-    // The rating, as a notification tapped in the tray: My eSIMs again.
+    // The rating, as a notification tapped in the tray: My eSIMs again, with the
+    // rating sheet of that order over it.
+    const seeded = (await (await request.get('/__sandbox/orders?seeded=1')).json()) as {
+      orders: { orderKey: string }[];
+    };
+    const rateKey = seeded.orders.find((o) => !o.orderKey.startsWith('TOPUP'))!.orderKey;
     await tab(page, SHOP[lang]).click();
     await sendPush(request, {
       email: DEMO_ACCOUNT.email,
       title: 'How was your trip?',
-      data: { route: 'rate', orderKey: '20261201120000001' },
+      data: { route: 'rate', orderKey: rateKey },
       tapped: true,
     });
-    await expect(tab(page, ORDERS_TEXT[lang].tab)).toHaveAttribute('aria-selected', 'true');
+    // The sheet is modal: the tabs under it come back once it has closed.
+    const rating = page.getByTestId('trip-rating-sheet');
+    await expect(rating).toBeVisible();
     await expect(ordersTab(page)).toBeVisible();
+    await rating.getByRole('button', { name: lang === 'en' ? 'Good' : 'كويسة' }).click();
+    await expect(rating).toHaveCount(0);
+    await expect(tab(page, ORDERS_TEXT[lang].tab)).toHaveAttribute('aria-selected', 'true');
+    const rated = (await (await request.get('/__sandbox/ratings')).json()) as {
+      ratings: { orderKey: string; score: number }[];
+    };
+    expect(rated.ratings).toContainEqual(expect.objectContaining({ orderKey: rateKey, score: 4 }));
 
     // The chat, from the control page in a second tab: in the foreground the chat button
     // counts it (no banner); tapped, it opens the chat.
