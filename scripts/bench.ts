@@ -59,6 +59,8 @@ async function main() {
     port: 0,
     staticDir: APP_DIR,
     dataDir: resolve('.sandbox/bench'),
+    // The offers question after sign-in would cover the screens being timed.
+    askOffers: false,
   });
   const minimal = await startSandbox({
     port: 0,

@@ -71,7 +71,12 @@ async function launch(exe: string, args: readonly string[]) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // A helper process of Chromium may still be writing; a stray temp folder
+        // must not cost the run its figures.
+      }
     },
   };
 }
