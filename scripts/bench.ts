@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
+import { useSandboxBuildEnv } from './sandbox_build_env';
 import { benchCatalogue } from './bench/catalogue';
 import { benchOrders } from './bench/orders';
 import { benchOrdersOpen } from './bench/orders_open';
@@ -45,6 +46,8 @@ async function section(name: string, work: () => Promise<string[]>): Promise<voi
 async function main() {
   const exe = ensureChromium();
   console.log('Building the app and the minimal React page …');
+  // The app is measured against the sandbox, so it is built for it (the auth emulator beside it).
+  useSandboxBuildEnv();
   await build({ logLevel: 'warn' });
   await build({
     configFile: false,
