@@ -8,8 +8,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openAccountTab, resetSandbox } from './helpers';
-import { hostedPage, ORDERS_TEXT, ordersTab, TEST_CARD } from './orders_helpers';
-import { readyToPay, setReadyAfter, tapPay, type Lang } from './purchase_helpers';
+import { buyAndOpenOrders, ORDERS_TEXT, ordersTab } from './orders_helpers';
+import { setReadyAfter, type Lang } from './purchase_helpers';
 
 const CARDS_KEY = 'quorva_secure:offline_cards_v1';
 
@@ -49,15 +49,7 @@ async function setReachable(request: APIRequestContext, reachable: boolean): Pro
 
 /** Buys a plan with a card, opens My eSIMs and waits for its offline card; answers its code. */
 async function buyAndKeepCard(page: Page, request: APIRequestContext, lang: Lang) {
-  const L = ORDERS_TEXT[lang];
-  await readyToPay(page, request, lang);
-  await tapPay(page, lang);
-  const frame = hostedPage(page);
-  await frame.getByLabel(L.cardNumber).fill(TEST_CARD);
-  await frame.getByRole('button', { name: L.payOnPage }).click();
-  const result = page.getByTestId('success-screen');
-  await expect(result).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
-  await result.getByRole('button', { name: L.goToOrders }).click();
+  await buyAndOpenOrders(page, request, lang);
   await expect(ordersTab(page).getByRole('button', { name: TEXT[lang].link })).toBeVisible();
   const cards = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), CARDS_KEY);
   expect(cards).toHaveLength(1);

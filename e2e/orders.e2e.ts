@@ -4,11 +4,16 @@
  * phone stays on screen and says so; a signed-out visitor sees the sign-in
  * card, and signing out takes the list and its saved copy away.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, clearFaults, openAccountTab, resetSandbox, tab } from './helpers';
-import { ORDERS_TEXT, hostedPage, ordersTab, purchaseBlocks, TEST_CARD } from './orders_helpers';
-import { openShop, readyToPay, setReadyAfter, tapPay, type Lang } from './purchase_helpers';
+import {
+  blockOf,
+  buyAndOpenOrders,
+  ORDERS_TEXT,
+  ordersTab,
+  purchaseBlocks,
+} from './orders_helpers';
+import { openShop, setReadyAfter } from './purchase_helpers';
 
 test.beforeAll(async ({ request }) => {
   await resetSandbox(request);
@@ -17,26 +22,6 @@ test.beforeAll(async ({ request }) => {
 test.beforeEach(async ({ request }) => {
   await setReadyAfter(request, 0);
 });
-
-/** Buys a plan with a card and goes on to My eSIMs; answers the order key. */
-async function buyAndOpenOrders(page: Page, request: APIRequestContext, lang: Lang) {
-  const L = ORDERS_TEXT[lang];
-  await readyToPay(page, request, lang);
-  await tapPay(page, lang);
-  const frame = hostedPage(page);
-  await frame.getByLabel(L.cardNumber).fill(TEST_CARD);
-  await frame.getByRole('button', { name: L.payOnPage }).click();
-  const result = page.getByTestId('success-screen');
-  await expect(result).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
-  const key = (await result.locator('.success-ref bdi').textContent()) ?? '';
-  await result.getByRole('button', { name: L.goToOrders }).click();
-  await expect(result).toHaveCount(0);
-  return key;
-}
-
-function blockOf(page: Page, key: string) {
-  return ordersTab(page).locator(`[data-testid="purchase-block"][data-order-key="${key}"]`);
-}
 
 for (const lang of ['en', 'ar'] as const) {
   const L = ORDERS_TEXT[lang];

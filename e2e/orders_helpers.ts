@@ -1,9 +1,9 @@
 /** Locators and texts of My eSIMs, its details screen and the top-up, shared by the orders journeys. */
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sandbox/demo_account';
 import { expect } from './fixtures';
 import { openApp, tab } from './helpers';
-import type { Lang } from './purchase_helpers';
+import { readyToPay, tapPay, type Lang } from './purchase_helpers';
 
 export const ORDERS_TEXT = {
   en: {
@@ -123,4 +123,25 @@ export function blockFor(page: Page, country: string) {
   return purchaseBlocks(page).filter({
     has: page.locator('.orders-block-title', { hasText: country }),
   });
+}
+
+/** Buys a plan with a card and goes on to My eSIMs; answers the order key. */
+export async function buyAndOpenOrders(page: Page, request: APIRequestContext, lang: Lang) {
+  const L = ORDERS_TEXT[lang];
+  await readyToPay(page, request, lang);
+  await tapPay(page, lang);
+  const frame = hostedPage(page);
+  await frame.getByLabel(L.cardNumber).fill(TEST_CARD);
+  await frame.getByRole('button', { name: L.payOnPage }).click();
+  const result = page.getByTestId('success-screen');
+  await expect(result).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
+  const key = (await result.locator('.success-ref bdi').textContent()) ?? '';
+  await result.getByRole('button', { name: L.goToOrders }).click();
+  await expect(result).toHaveCount(0);
+  return key;
+}
+
+/** The block of the order `key` on My eSIMs. */
+export function blockOf(page: Page, key: string) {
+  return ordersTab(page).locator(`[data-testid="purchase-block"][data-order-key="${key}"]`);
 }

@@ -10,8 +10,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { resetSandbox, shot, splash, tab } from './helpers';
-import { hostedPage, ORDERS_TEXT, ordersTab, TEST_CARD } from './orders_helpers';
-import { readyToPay, setReadyAfter, tapPay, type Lang } from './purchase_helpers';
+import { blockOf, buyAndOpenOrders, ORDERS_TEXT } from './orders_helpers';
+import { setReadyAfter, type Lang } from './purchase_helpers';
 import { settled } from './waits';
 
 const TEXT = {
@@ -66,26 +66,6 @@ test.beforeEach(async ({ page, request }) => {
 
 function opened(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
-}
-
-/** Buys a plan with a card and goes on to My eSIMs; answers the order key. */
-async function buyAndOpenOrders(page: Page, request: APIRequestContext, lang: Lang) {
-  const L = ORDERS_TEXT[lang];
-  await readyToPay(page, request, lang);
-  await tapPay(page, lang);
-  const frame = hostedPage(page);
-  await frame.getByLabel(L.cardNumber).fill(TEST_CARD);
-  await frame.getByRole('button', { name: L.payOnPage }).click();
-  const result = page.getByTestId('success-screen');
-  await expect(result).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
-  const key = (await result.locator('.success-ref bdi').textContent()) ?? '';
-  await result.getByRole('button', { name: L.goToOrders }).click();
-  await expect(result).toHaveCount(0);
-  return key;
-}
-
-function blockOf(page: Page, key: string) {
-  return ordersTab(page).locator(`[data-testid="purchase-block"][data-order-key="${key}"]`);
 }
 
 async function openShare(page: Page, key: string, lang: Lang) {

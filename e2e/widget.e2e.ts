@@ -4,11 +4,11 @@
  * wrote, it follows the data used on the eSIM after the app starts again, and
  * a tap on it opens the app on My eSIMs.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ARTIFACTS, resetSandbox, tab } from './helpers';
-import { ORDERS_TEXT, hostedPage, ordersTab, TEST_CARD } from './orders_helpers';
-import { arDigits, readyToPay, setReadyAfter, tapPay, type Lang } from './purchase_helpers';
+import { buyAndOpenOrders, ordersTab } from './orders_helpers';
+import { arDigits, setReadyAfter } from './purchase_helpers';
 
 const TEXT = {
   en: {
@@ -38,21 +38,6 @@ async function widgetKeys(request: APIRequestContext): Promise<{ keys: Keys; pla
   const res = await request.get('/__sandbox/widget');
   expect(res.ok()).toBeTruthy();
   return (await res.json()) as { keys: Keys; placed: boolean };
-}
-
-async function buyAndOpenOrders(page: Page, request: APIRequestContext, lang: Lang) {
-  const L = ORDERS_TEXT[lang];
-  await readyToPay(page, request, lang);
-  await tapPay(page, lang);
-  const frame = hostedPage(page);
-  await frame.getByLabel(L.cardNumber).fill(TEST_CARD);
-  await frame.getByRole('button', { name: L.payOnPage }).click();
-  const result = page.getByTestId('success-screen');
-  await expect(result).toHaveAttribute('data-stage', 'ready', { timeout: 15_000 });
-  const key = (await result.locator('.success-ref bdi').textContent()) ?? '';
-  await result.getByRole('button', { name: L.goToOrders }).click();
-  await expect(result).toHaveCount(0);
-  return key;
 }
 
 test.beforeAll(async ({ request }) => {
