@@ -99,7 +99,14 @@ describe('countryList', () => {
   it.each<LangCode>(['ar', 'en'])('sorts by the normalised name in %s', (lang) => {
     appLang.value = lang;
     const keys = search.countryList().map((e) => search.normText(e.name));
-    expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const collator = new Intl.Collator(lang);
+    expect(keys).toEqual([...keys].sort((a, b) => collator.compare(a, b)));
+  });
+
+  it('sorts a letter with a mark among its plain letter in English', () => {
+    appLang.value = 'en';
+    const names = search.countryList().map((e) => e.name);
+    expect(names.indexOf('Åland Islands')).toBeLessThan(names.indexOf('Albania'));
   });
 
   it('sorts an alef with hamza among the bare alefs', () => {

@@ -112,6 +112,23 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const _collators = new Map<LangCode, Intl.Collator>();
+
+/**
+ * The order of country names for a reader of `lang`: the language's collation
+ * over the normalised names (so أ, إ, آ and ا stand together, and Åland with
+ * the A's), then the names themselves so that the order is total.
+ */
+export function compareNames(lang: LangCode): (a: string, b: string) => number {
+  let collator = _collators.get(lang);
+  if (collator === undefined) {
+    collator = new Intl.Collator(lang);
+    _collators.set(lang, collator);
+  }
+  const c = collator;
+  return (a, b) => c.compare(normText(a), normText(b)) || byText(a, b);
+}
+
 // The haystack does not hold the English display name on purpose: latin
 // spellings come from the name-to-code table and the aliases only.
 function _build(lang: LangCode): readonly CountryEntry[] {
@@ -124,10 +141,11 @@ function _build(lang: LangCode): readonly CountryEntry[] {
       code.toLowerCase(),
     ].join(' ');
     const name = lang === 'en' ? (own(COUNTRY_NAMES_EN, code) ?? arName) : arName;
-    return { entry: Object.freeze({ code, name, haystack }), key: normText(name) };
+    return Object.freeze({ code, name, haystack });
   });
-  entries.sort((a, b) => byText(a.key, b.key) || byText(a.entry.name, b.entry.name));
-  return Object.freeze(entries.map((e) => e.entry));
+  const order = compareNames(lang);
+  entries.sort((a, b) => order(a.name, b.name));
+  return Object.freeze(entries);
 }
 
 const _lists = new Map<LangCode, readonly CountryEntry[]>();
