@@ -66,7 +66,7 @@ export const regions: readonly RegionInfo[] = Object.freeze([
   region('africa', 0xe472, 'أفريقيا', 'Africa', 'africa'),
   region('southamerica', 0xe28c, 'أمريكا الجنوبية', 'South America', 'south america|latin'),
   region('northamerica', 0xe28c, 'أمريكا الشمالية', 'North America', 'north america|usa|canada'),
-  region('global', 0xe288, 'العالم', 'Global'),
+  region('global', 0xe288, 'عالمي', 'Global'),
   region('groups', 0xe91a, 'مجموعات دول', 'Country groups'),
 ]);
 
