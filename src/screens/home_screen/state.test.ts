@@ -601,6 +601,17 @@ describe('the picker', () => {
     expect(state._picker.value.searching).toBe(false);
   });
 
+  it.each([
+    ['أوروبا', ['europe'], []],
+    ['turky', [], ['TR']],
+    ['🇹🇷', [], ['TR']],
+  ])('searching %j finds the regions %j and the countries %j', (query, ids, found) => {
+    const { state } = started();
+    state._search.value = query;
+    expect(state._picker.value.regions.map((r) => r.id)).toEqual(ids);
+    expect(state._picker.value.found.map((e) => e.code)).toEqual(found);
+  });
+
   it('region counts: the most countries one plan of each region covers', async () => {
     const s = setup();
     s.api.stock.set('!RG', [

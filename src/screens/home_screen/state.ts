@@ -114,8 +114,10 @@ export function errorText(error: ShopError): string {
 }
 
 export interface PickerLists {
-  /** The search box holds more than blanks: `found` replaces the default lists. */
+  /** The search box holds more than blanks: `regions` and `found` replace the default lists. */
   searching: boolean;
+  /** The regions the search found. */
+  regions: regions.RegionInfo[];
   found: CountryEntry[];
   popular: CountryEntry[];
   all: CountryEntry[];
@@ -217,14 +219,17 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     if (countrySearch.normText(query) === '') {
       return {
         searching: false,
+        regions: [],
         found: [],
         popular: countrySearch.onlyAvailable(countrySearch.popularCountryList(), available),
         all: countrySearch.onlyAvailable(countrySearch.countryList(), available),
       };
     }
+    const found = countrySearch.searchDestinations(query, available);
     return {
       searching: true,
-      found: countrySearch.searchCountries(query, available),
+      regions: found.regions,
+      found: found.countries,
       popular: [],
       all: [],
     };
