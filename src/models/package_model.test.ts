@@ -242,6 +242,10 @@ describe('names and labels', () => {
     );
   });
 
+  it.each(['World', 'global', ' World '])('whereAr in English is empty for %j', (whereEn) => {
+    expect(makePlan({ nameAr: 'العالم (120 دولة) · 1 · 2 · 3', whereEn }).whereAr).toBe('');
+  });
+
   const voice = {
     numberAr: 'رقم أمريكي',
     numberEn: 'US number',

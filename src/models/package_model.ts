@@ -26,6 +26,7 @@ const MIB = 1048576;
 const FAIR_USAGE = /FUP/i;
 const PER_DAY = /\/\s*Day/i;
 const STARTS_WITH_DIGIT = /^\d/;
+const WORLD_NAME = /^\s*(world|global)\s*$/i;
 const COUNTRY_COUNT = /\s*[(（][^)）]*(دولة|دول)[^)）]*[)）]\s*/g;
 
 /**
@@ -272,7 +273,9 @@ export class EsimPackage implements EsimPackageFields {
    * English). Named like the gateway's `nameAr`, which it is cut from.
    */
   get whereAr(): string {
-    if (isEn()) return this.whereEn;
+    // A world plan names no destination on its card, in either language: the
+    // page it is listed on is the world already.
+    if (isEn()) return WORLD_NAME.test(this.whereEn) ? '' : this.whereEn;
     const parts = this.nameAr.split(' · ');
     const first = parts[0] ?? '';
     if (parts.length <= 3 || STARTS_WITH_DIGIT.test(first)) return '';

@@ -73,6 +73,96 @@ describe.each<LangCode>(['ar', 'en'])('searchCountries in %s', (lang) => {
   });
 });
 
+describe('typos, flags and regions', () => {
+  it.each([
+    ['turky', 'TR', 'a dropped letter'],
+    ['egipt', 'EG', 'a changed letter'],
+    ['germnay', 'DE', 'two letters swapped'],
+    ['spaain', 'ES', 'an extra letter'],
+    ['istambul', 'TR', 'a city'],
+    ['saudi arabya', 'SA', 'a name of two words'],
+    ['تركيه', 'TR', 'teh marbuta for alef'],
+    ['الإمارت', 'AE', 'a hamza form and a dropped letter'],
+  ])('%j finds %s (%s)', (query, code) => {
+    expect(codes(search.searchCountries(query, undefined))).toEqual([code]);
+  });
+
+  it.each([
+    ['a name under five letters', 'peri'],
+    ['two typos', 'tirky'],
+    ['a query under four letters', 'egy '],
+  ])('forgives no typo in %s', (_, query) => {
+    expect(codes(search.searchCountries(query, undefined))).not.toContain('TR');
+    expect(codes(search.searchCountries(query, undefined))).not.toContain('PE');
+  });
+
+  it.each<LangCode>(['en', 'ar'])('lists the exact finds before the typo finds in %s', (lang) => {
+    appLang.value = lang;
+    // Gambia (جامبيا) sorts first in both languages and is one letter from Zambia.
+    expect(codes(search.searchCountries('زامبيا', undefined))).toEqual(['ZM', 'GM']);
+  });
+
+  it.each([
+    ['أوروبا', ['europe'], []],
+    ['اوربا', ['europe'], ['AW']],
+    ['asia', ['asia', 'centralasia'], []],
+    ['turky', [], ['TR']],
+  ])('searchDestinations(%j): regions %j, countries %j', (query, ids, found) => {
+    const d = search.searchDestinations(query, undefined);
+    expect([d.regions.map((r) => r.id), codes(d.countries)]).toEqual([ids, found]);
+  });
+
+  it.each([
+    ['🇹🇷', 'TR'],
+    [' 🇬🇧 ', 'GB'],
+    ['🇪🇬', 'EG'],
+  ])('reads the flag %j as %s', (flag, code) => {
+    expect(search.flagCode(flag)).toBe(code);
+    expect(codes(search.searchCountries(flag, undefined))).toEqual([code]);
+    expect(codes(search.searchCountries(flag, new Set(['FR'])))).toEqual([]);
+  });
+
+  it.each(['🇹🇷🇬🇧', '🇹', 'tr', ''])('reads %j as no flag', (text) => {
+    expect(search.flagCode(text)).toBeNull();
+  });
+
+  it.each([
+    ['europe', ['europe']],
+    ['أوروبا', ['europe']],
+    ['اوروبا', ['europe']],
+    ['اوربا', ['europe']],
+    ['Euorpe', ['europe']],
+    ['🇪🇺', ['europe']],
+    ['asia', ['asia', 'centralasia']],
+    ['آسيا', ['asia', 'centralasia']],
+    ['middle', ['mideast']],
+    ['الخليج', ['mideast']],
+    ['world', ['global']],
+    ['global', ['global']],
+    ['العالم', ['global']],
+    ['عالمي', ['global']],
+    ['south am', ['southamerica']],
+    ['turkey', []],
+    ['ope', []],
+    ['', []],
+  ])('the regions found by %j are %j', (query, ids) => {
+    expect(search.searchRegions(query).map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['turky', 'turkey', true],
+    ['egipt', 'egypt', true],
+    ['turkye', 'turkey', true],
+    ['turkeyy', 'turkey', true],
+    ['turkey', 'turkey', true],
+    ['tukry', 'turkey', false],
+    ['turk', 'turkey', false],
+  ])('withinOneEdit(%j, %j) is %s', (a, b, near) => {
+    expect(search.withinOneEdit(a, b)).toBe(near);
+    expect(search.withinOneEdit(b, a)).toBe(near);
+  });
+});
+
 describe('countryList', () => {
   it('lists the Arabic table in both languages with names in the current one', () => {
     const ar = search.countryList();
@@ -99,7 +189,14 @@ describe('countryList', () => {
   it.each<LangCode>(['ar', 'en'])('sorts by the normalised name in %s', (lang) => {
     appLang.value = lang;
     const keys = search.countryList().map((e) => search.normText(e.name));
-    expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const collator = new Intl.Collator(lang);
+    expect(keys).toEqual([...keys].sort((a, b) => collator.compare(a, b)));
+  });
+
+  it('sorts a letter with a mark among its plain letter in English', () => {
+    appLang.value = 'en';
+    const names = search.countryList().map((e) => e.name);
+    expect(names.indexOf('Åland Islands')).toBeLessThan(names.indexOf('Albania'));
   });
 
   it('sorts an alef with hamza among the bare alefs', () => {

@@ -3,17 +3,23 @@
  * Arabic short name with any spelling of hamza, teh marbuta or alef maksura,
  * an English spelling, a city, or the code itself; all of that is folded into
  * one normalised haystack per country when the list is built, so a keystroke
- * costs one normalisation and a substring test per country.
+ * costs one normalisation and a substring test per country. A name typed with
+ * one letter wrong, missing, extra or swapped is found too, after the exact
+ * finds, and a flag emoji finds its country. The regions are searched by
+ * their names the same way.
  */
 import { appLang, type LangCode } from '../l10n/lang';
 import { COUNTRY_NAMES_AR, COUNTRY_NAMES_EN } from '../l10n/country_names';
 import { countryNameCodes } from '../constants';
+import { regions, type RegionInfo } from './regions';
 
 export interface CountryEntry {
   readonly code: string;
   /** In the language the list was built for. */
   readonly name: string;
   readonly haystack: string;
+  /** The normalised names and words of the haystack long enough to forgive a typo in. */
+  readonly typoWords: readonly string[];
 }
 
 /** Cities, nicknames and other spellings people search by. */
@@ -98,6 +104,52 @@ function own(table: Readonly<Record<string, string>>, code: string): string | un
   return Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
+/** Shorter names are too close to each other to guess at. */
+export const TYPO_MIN_NAME = 5;
+/** A query this short is still being typed; only exact finds count. */
+const TYPO_MIN_QUERY = 4;
+
+/**
+ * At most one edit apart: one letter changed, added, dropped, or two
+ * neighbours swapped (optimal string alignment distance ≤ 1).
+ */
+export function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  const la = a.length;
+  const lb = b.length;
+  if (Math.abs(la - lb) > 1) return false;
+  let i = 0;
+  while (i < la && i < lb && a[i] === b[i]) i++;
+  if (la === lb) {
+    if (a.slice(i + 1) === b.slice(i + 1)) return true;
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+  }
+  return la > lb ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** Each normalised name and each of its words, those long enough for a typo. */
+function typoWordsOf(names: readonly string[]): string[] {
+  const words = new Set<string>();
+  for (const name of names) {
+    for (const w of [name, ...name.split(' ')]) if (w.length >= TYPO_MIN_NAME) words.add(w);
+  }
+  return [...words];
+}
+
+function typoHit(q: string, words: readonly string[]): boolean {
+  return q.length >= TYPO_MIN_QUERY && words.some((w) => withinOneEdit(q, w));
+}
+
+const REGIONAL_A = 0x1f1e6;
+const FLAG = /^[\u{1F1E6}-\u{1F1FF}]{2}$/u;
+
+/** The code a flag emoji stands for (🇹🇷 → "TR"), or null when the text is not one flag. */
+export function flagCode(text: string | null | undefined): string | null {
+  const flag = (text ?? '').trim();
+  if (!FLAG.test(flag)) return null;
+  return [...flag].map((c) => String.fromCharCode(c.codePointAt(0)! - REGIONAL_A + 65)).join('');
+}
+
 function englishSpellings(): Map<string, string[]> {
   const byCode = new Map<string, string[]>();
   for (const [name, code] of Object.entries(countryNameCodes)) {
@@ -112,22 +164,38 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const _collators = new Map<LangCode, Intl.Collator>();
+
+/**
+ * The order of country names for a reader of `lang`: the language's collation
+ * over the normalised names (so أ, إ, آ and ا stand together, and Åland with
+ * the A's), then the names themselves so that the order is total.
+ */
+export function compareNames(lang: LangCode): (a: string, b: string) => number {
+  let collator = _collators.get(lang);
+  if (collator === undefined) {
+    collator = new Intl.Collator(lang);
+    _collators.set(lang, collator);
+  }
+  const c = collator;
+  return (a, b) => c.compare(normText(a), normText(b)) || byText(a, b);
+}
+
 // The haystack does not hold the English display name on purpose: latin
 // spellings come from the name-to-code table and the aliases only.
 function _build(lang: LangCode): readonly CountryEntry[] {
   const spellings = englishSpellings();
   const entries = Object.entries(COUNTRY_NAMES_AR).map(([code, arName]) => {
-    const haystack = [
-      normText(arName),
-      normText((spellings.get(code) ?? []).join(' ')),
-      normText(own(searchAliases, code)),
-      code.toLowerCase(),
-    ].join(' ');
+    const english = (spellings.get(code) ?? []).map(normText);
+    const aliases = normText(own(searchAliases, code));
+    const haystack = [normText(arName), english.join(' '), aliases, code.toLowerCase()].join(' ');
+    const typoWords = Object.freeze(typoWordsOf([normText(arName), ...english, aliases]));
     const name = lang === 'en' ? (own(COUNTRY_NAMES_EN, code) ?? arName) : arName;
-    return { entry: Object.freeze({ code, name, haystack }), key: normText(name) };
+    return Object.freeze({ code, name, haystack, typoWords });
   });
-  entries.sort((a, b) => byText(a.key, b.key) || byText(a.entry.name, b.entry.name));
-  return Object.freeze(entries.map((e) => e.entry));
+  const order = compareNames(lang);
+  entries.sort((a, b) => order(a.name, b.name));
+  return Object.freeze(entries);
 }
 
 const _lists = new Map<LangCode, readonly CountryEntry[]>();
@@ -162,12 +230,78 @@ export function onlyAvailable(
   return list.filter((e) => available.has(e.code));
 }
 
+/** Exact finds in list order, then the names one typo away from the query. */
 export function searchCountries(
   query: string | null | undefined,
   available: ReadonlySet<string> | null | undefined,
+  typos = true,
 ): CountryEntry[] {
+  const flag = flagCode(query);
+  if (flag !== null) {
+    return onlyAvailable(
+      countryList().filter((e) => e.code === flag),
+      available,
+    );
+  }
   const q = normText(query);
   if (q === '') return [];
-  const found = countryList().filter((e) => e.haystack.includes(q));
-  return onlyAvailable(found, available);
+  const list = countryList();
+  const exact = list.filter((e) => e.haystack.includes(q));
+  const close = typos ? list.filter((e) => !e.haystack.includes(q) && typoHit(q, e.typoWords)) : [];
+  return onlyAvailable([...exact, ...close], available);
+}
+
+interface RegionEntry {
+  readonly region: RegionInfo;
+  /** Normalised words, each with a blank before it, for word-start tests. */
+  readonly haystack: string;
+  readonly typoWords: readonly string[];
+}
+
+let _regionEntries: readonly RegionEntry[] | null = null;
+
+function regionEntries(): readonly RegionEntry[] {
+  _regionEntries ??= regions.map((region) => {
+    const text = normText(region.words);
+    return { region, haystack: ' ' + text, typoWords: typoWordsOf([text]) };
+  });
+  return _regionEntries;
+}
+
+export interface Destinations {
+  regions: RegionInfo[];
+  countries: CountryEntry[];
+}
+
+/**
+ * What the picker's search offers: regions, then countries. The query being
+ * exactly a region's name ("أوروبا") guesses at no country ("أروبا", Aruba).
+ */
+export function searchDestinations(
+  query: string | null | undefined,
+  available: ReadonlySet<string> | null | undefined,
+): Destinations {
+  const regionFound = searchRegions(query, false).length > 0;
+  return {
+    regions: searchRegions(query),
+    countries: searchCountries(query, available, !regionFound),
+  };
+}
+
+/**
+ * The regions whose names (in either language) have a word that begins with
+ * the query, then those one typo away, in the regions' order. A flag finds a
+ * region that goes by its code (🇪🇺, Europe).
+ */
+export function searchRegions(query: string | null | undefined, typos = true): RegionInfo[] {
+  const flag = flagCode(query);
+  const q = flag !== null ? flag.toLowerCase() : normText(query);
+  if (q === '') return [];
+  const entries = regionEntries();
+  if (flag !== null) {
+    return entries.filter((e) => e.haystack.split(' ').includes(q)).map((e) => e.region);
+  }
+  const exact = entries.filter((e) => e.haystack.includes(' ' + q));
+  const close = typos ? entries.filter((e) => !exact.includes(e) && typoHit(q, e.typoWords)) : [];
+  return [...exact, ...close].map((e) => e.region);
 }

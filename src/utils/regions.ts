@@ -12,6 +12,8 @@ export interface RegionInfo {
   /** In the current language. */
   readonly label: string;
   readonly pattern: RegExp | undefined;
+  /** What the picker's search finds the region by: both labels and other words people type. */
+  readonly words: string;
 }
 
 /** The plan fields the region is read from. */
@@ -39,6 +41,7 @@ function region(
   labelAr: string,
   labelEn: string,
   pattern?: string,
+  words = '',
 ): RegionInfo {
   return Object.freeze({
     id,
@@ -47,12 +50,20 @@ function region(
       return t(labelAr, labelEn);
     },
     pattern: pattern === undefined ? undefined : new RegExp(pattern, 'i'),
+    words: [labelAr, labelEn, words].join(' ').trim(),
   });
 }
 
 /** Display order too: the regions strip and the phone-number sections follow it. */
 export const regions: readonly RegionInfo[] = Object.freeze([
-  region('europe', 0xe28a, 'أوروبا', 'Europe', 'europe|ireland|\\buk\\b|mediterranean|\\beu\\b'),
+  region(
+    'europe',
+    0xe28a,
+    'أوروبا',
+    'Europe',
+    'europe|ireland|\\buk\\b|mediterranean|\\beu\\b',
+    'eu schengen شنغن',
+  ),
   region(
     'asia',
     0xe7ae,
@@ -60,13 +71,20 @@ export const regions: readonly RegionInfo[] = Object.freeze([
     'Asia',
     'asia|china|japan|korea|singapore|malaysia|thailand|vietnam',
   ),
-  region('mideast', 0xecee, 'الشرق الأوسط', 'Middle East', 'middle east|gulf'),
+  region('mideast', 0xecee, 'الشرق الأوسط', 'Middle East', 'middle east|gulf', 'gulf الخليج'),
   region('centralasia', 0xe7ae, 'آسيا الوسطى', 'Central Asia', 'central asia'),
   region('caucasus', 0xe7ae, 'القوقاز', 'Caucasus', 'caucasus'),
   region('africa', 0xe472, 'أفريقيا', 'Africa', 'africa'),
-  region('southamerica', 0xe28c, 'أمريكا الجنوبية', 'South America', 'south america|latin'),
+  region(
+    'southamerica',
+    0xe28c,
+    'أمريكا الجنوبية',
+    'South America',
+    'south america|latin',
+    'latin america أمريكا اللاتينية',
+  ),
   region('northamerica', 0xe28c, 'أمريكا الشمالية', 'North America', 'north america|usa|canada'),
-  region('global', 0xe288, 'العالم', 'Global'),
+  region('global', 0xe288, 'عالمي', 'Global', undefined, 'world worldwide العالم'),
   region('groups', 0xe91a, 'مجموعات دول', 'Country groups'),
 ]);
 

@@ -123,6 +123,16 @@ describe('showCoverageSheet', () => {
     expect(names(sheet)).toHaveLength(40);
   });
 
+  it.each([
+    // Every spelling of alef together, as in the shop's list, not آ, أ, إ, then ا.
+    ['ar', 'de,is,az,it,jo,bh', ['أذربيجان', 'الأردن', 'البحرين', 'ألمانيا', 'آيسلندا', 'إيطاليا']],
+    ['en', 'zw,ax,al', ['Åland Islands', 'Albania', 'Zimbabwe']],
+  ] as const)('orders the countries as a reader of %s expects', (lang, location, expected) => {
+    appLang.value = lang;
+    mount();
+    expect(names(openSheet(location))).toEqual(expected);
+  });
+
   it('in Arabic sorts by the Arabic names and searches them', () => {
     appLang.value = 'ar';
     mount();

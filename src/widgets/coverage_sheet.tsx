@@ -6,22 +6,20 @@
  * when a link to it is first drawn.
  */
 import { useEffect, type ReactElement } from 'react';
-import { countryName, t } from '../l10n/lang';
+import { appLang, countryName, t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import type { NavigatorState } from '../toolkit/navigator';
+import { compareNames } from '../utils/country_search';
 import { coverageCodes, distinctCountryCount } from '../utils/regions';
 import { AccentLink, Glyph } from './common';
 import './coverage_sheet.css';
 
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Distinct covered codes, sorted by the name shown in the current language. */
+/** Distinct covered codes, in the shop's order of the names shown in the current language. */
 export function coveredCountries(location: string): { code: string; name: string }[] {
+  const order = compareNames(appLang.peek());
   return [...new Set(coverageCodes(location))]
     .map((code) => ({ code, name: countryName(code) }))
-    .sort((a, b) => byText(a.name, b.name));
+    .sort((a, b) => order(a.name, b.name));
 }
 
 export function coverPreview(location: string): string {

@@ -119,6 +119,34 @@ export function SearchBox({
   );
 }
 
+function RegionTile({
+  region,
+  count,
+  onSelect,
+}: {
+  region: regions.RegionInfo;
+  count: number | undefined;
+  onSelect: (id: string) => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="shop-region"
+      data-testid="region-tile"
+      data-region={region.id}
+      onClick={() => onSelect(region.id)}
+    >
+      <span className="shop-disc shop-region-icon">
+        <Glyph cp={region.icon} size={22} />
+      </span>
+      <span className="shop-region-label">{region.label}</span>
+      {count !== undefined && count > 0 ? (
+        <span className="shop-region-count">{upToCountries(count)}</span>
+      ) : null}
+    </button>
+  );
+}
+
 export function RegionsFeature({
   counts,
   onSelect,
@@ -138,27 +166,9 @@ export function RegionsFeature({
         )}
       </p>
       <div className="shop-regions-strip">
-        {regions.regions.map((r) => {
-          const n = counts.get(r.id);
-          return (
-            <button
-              key={r.id}
-              type="button"
-              className="shop-region"
-              data-testid="region-tile"
-              data-region={r.id}
-              onClick={() => onSelect(r.id)}
-            >
-              <span className="shop-disc shop-region-icon">
-                <Glyph cp={r.icon} size={22} />
-              </span>
-              <span className="shop-region-label">{r.label}</span>
-              {n !== undefined && n > 0 ? (
-                <span className="shop-region-count">{upToCountries(n)}</span>
-              ) : null}
-            </button>
-          );
-        })}
+        {regions.regions.map((r) => (
+          <RegionTile key={r.id} region={r} count={counts.get(r.id)} onSelect={onSelect} />
+        ))}
       </div>
     </section>
   );
@@ -246,20 +256,38 @@ export function PickerContent({
   onShowAll: () => void;
 }): ReactElement {
   if (lists.searching) {
-    return lists.found.length === 0 ? (
-      <p className="shop-nomatch" role="status">
-        {t(
-          'مفيش نتايج. جرّب تكتبها بطريقة تانية أو اكتب اسم مدينة.',
-          'No matches. Try another spelling or a city name.',
-        )}
-      </p>
-    ) : (
-      <CountryGrid
-        list={lists.found}
-        width={width}
-        onTap={onCountry}
-        label={t('نتايج البحث', 'Search results')}
-      />
+    if (lists.found.length === 0 && lists.regions.length === 0) {
+      return (
+        <p className="shop-nomatch" role="status">
+          {t(
+            'مفيش نتايج. جرّب تكتبها بطريقة تانية أو اكتب اسم مدينة.',
+            'No matches. Try another spelling or a city name.',
+          )}
+        </p>
+      );
+    }
+    return (
+      <>
+        {lists.regions.length > 0 ? (
+          <div
+            className="shop-regions-strip shop-found-regions"
+            role="group"
+            aria-label={t('باقات متعددة الدول', 'Multi-country plans')}
+          >
+            {lists.regions.map((r) => (
+              <RegionTile key={r.id} region={r} count={counts.get(r.id)} onSelect={onRegion} />
+            ))}
+          </div>
+        ) : null}
+        {lists.found.length > 0 ? (
+          <CountryGrid
+            list={lists.found}
+            width={width}
+            onTap={onCountry}
+            label={t('نتايج البحث', 'Search results')}
+          />
+        ) : null}
+      </>
     );
   }
   return (

@@ -14,7 +14,7 @@ import { _isSel, type DayTab, type PkgItem, type PlanKind } from './ranking';
 import { _columns, foldSection, type PlanArea, type PlanSection } from './sections';
 import type { MultiLink, ShopError } from './state';
 import { errorText } from './state';
-import { dayPage, multiKinds } from './texts';
+import { dayPage, multiKinds, regionTitle } from './texts';
 import './plan_area.css';
 
 const ARROW_FORWARD_LTR = 0xe06c;
@@ -74,7 +74,6 @@ export function SelectedCountryRow({ code, onChange }: { code: string; onChange:
 }
 
 export function SelectedRegionRow({ region, onChange }: { region: string; onChange: () => void }) {
-  const label = regionInfo(region)?.label ?? '';
   return (
     <SelectedCard
       leading={
@@ -82,7 +81,7 @@ export function SelectedRegionRow({ region, onChange }: { region: string; onChan
           <RegionGlyph id={region} size={22} />
         </span>
       }
-      title={t(`باقات ${label} متعددة الدول`, `${label} multi-country plans`)}
+      title={regionTitle(region)}
       link={t('غيّر الوجهة', 'Change destination')}
       onTap={onChange}
     />
@@ -213,6 +212,7 @@ function Section({
       {section.subtitle !== '' ? <p className="shop-section-sub">{section.subtitle}</p> : null}
       <div
         className="shop-cards"
+        data-columns={columns}
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       >
         {view.rows.flat().map((item, i) => (

@@ -67,7 +67,9 @@ export function PlanBody(props: PlanBodyProps): ReactElement {
   );
 
   useLayoutEffect(() => {
-    if (area && !area.empty) state._drewDayTabs(area.dayTabs, area.dayKey);
+    if (!area || area.empty) return;
+    state._drewDayTabs(area.dayTabs, area.dayKey);
+    if (state._restoreSel !== null) state._drewItems(area.sections.flatMap((s) => s.items));
   }, [state, area]);
 
   return (

@@ -183,6 +183,40 @@ describe('section folding', () => {
   ] as const)('%s', (_, n, all, expanded, expected) => {
     expect(shape(n, all, [...expanded])).toEqual(expected);
   });
+
+  // Plans p0…p(n-1) in price order; "B" marks the best-value one.
+  const ranked = (n: number, best: number): PlanSection => ({
+    ...section(0),
+    items: Array.from(
+      { length: n },
+      (_, i) =>
+        new PkgItem(makePlan({ packageCode: i === best ? 'B' : `p${i}` }), 0, 7, i === best, false),
+    ),
+  });
+  const drawn = (n: number, best: number, columns: number, open: boolean) =>
+    foldSection(ranked(n, best), columns, new Set(open ? ['lim'] : [])).rows.map(codes);
+
+  it.each([
+    ['7th of 8, two columns, closed', 8, 6, 2, false, [['p0', 'B']]],
+    [
+      '7th of 8, two columns, open',
+      8,
+      6,
+      2,
+      true,
+      [
+        ['p0', 'B'],
+        ['p1', 'p2'],
+        ['p3', 'p4'],
+        ['p5', 'p7'],
+      ],
+    ],
+    ['last of 8, three columns', 8, 7, 3, false, [['p0', 'p1', 'B']]],
+    ['already in the first row', 5, 0, 2, false, [['B', 'p1']]],
+    ['one plan', 1, 0, 2, false, [['B']]],
+  ] as const)('best value in the first row: %s', (_, n, best, columns, open, expected) => {
+    expect(drawn(n, best, columns, open)).toEqual(expected);
+  });
 });
 
 describe('computePlanArea', () => {

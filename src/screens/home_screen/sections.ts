@@ -201,6 +201,20 @@ export interface SectionView {
   readonly toggle: SectionToggle | null;
 }
 
+/**
+ * The suggestion is sorted among the plans by its price, which is usually one
+ * of the highest: left there it would sit folded away under "See more plans".
+ * It takes the last place of the first row instead, open or closed, so the
+ * cards do not jump when the section opens; the others keep their order.
+ */
+export function bestValueUp(items: readonly PkgItem[], columns: number): readonly PkgItem[] {
+  const at = items.findIndex((item) => item.bestValue);
+  const slot = Math.min(columns, items.length) - 1;
+  if (at <= slot) return items;
+  const rest = items.filter((_, i) => i !== at);
+  return [...rest.slice(0, slot), items[at]!, ...rest.slice(slot)];
+}
+
 /** A section as drawn: closed sections show their first row only. */
 export function foldSection(
   section: PlanSection,
@@ -208,7 +222,8 @@ export function foldSection(
   expanded: ReadonlySet<string>,
 ): SectionView {
   const open = section.all || expanded.has(section.key);
-  const shown = open ? section.items : section.items.slice(0, columns);
+  const items = bestValueUp(section.items, columns);
+  const shown = open ? items : items.slice(0, columns);
   const rows: PkgItem[][] = [];
   for (let i = 0; i < shown.length; i += columns) rows.push(shown.slice(i, i + columns));
   const toggle =

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
+import { appLang } from '../../l10n/lang';
 import { EsimPackage } from '../../models/package_model';
 import { HttpTimeoutError, NetworkError } from '../../platform/http';
 import { AppNav } from '../../services/app_nav';
@@ -601,6 +602,17 @@ describe('the picker', () => {
     expect(state._picker.value.searching).toBe(false);
   });
 
+  it.each([
+    ['أوروبا', ['europe'], []],
+    ['turky', [], ['TR']],
+    ['🇹🇷', [], ['TR']],
+  ])('searching %j finds the regions %j and the countries %j', (query, ids, found) => {
+    const { state } = started();
+    state._search.value = query;
+    expect(state._picker.value.regions.map((r) => r.id)).toEqual(ids);
+    expect(state._picker.value.found.map((e) => e.code)).toEqual(found);
+  });
+
   it('region counts: the most countries one plan of each region covers', async () => {
     const s = setup();
     s.api.stock.set('!RG', [
@@ -654,5 +666,91 @@ describe('the picker', () => {
     frame.resolve();
     await flush();
     expect(state._regionCounts.value.size).toBe(0);
+  });
+});
+
+describe('a language change', () => {
+  /** The old shop sees the language change, then is thrown away; a new one is built. */
+  function rebuild(old: ReturnType<typeof setup>, api = old.api) {
+    appLang.value = appLang.peek() === 'ar' ? 'en' : 'ar';
+    old.state.dispose();
+    const next = setup(api);
+    return next;
+  }
+
+  afterEach(() => {
+    // Stopped first: a started shop would keep its place for the next test.
+    current?.dispose();
+    current = undefined;
+    appLang.value = 'ar';
+  });
+
+  it('brings back the destination, region, kind, day tab, open sections and selected plan', async () => {
+    const old = started();
+    old.api.stock.set('!RG', [makePlan('E1', { region: 'europe', location: 'FR,DE' })]);
+    old.state._selectRegion('europe');
+    await flush();
+    old.state._pickKind('voice');
+    old.state._pickDay('30');
+    old.state._toggleSection('lim');
+    old.state._tapItem({ package: makePlan('E1'), days: 0 });
+
+    const next = rebuild(old);
+    // Drawn on its first frame with the destination loading, not the picker.
+    expect([
+      next.state._country.value,
+      next.state._region.value,
+      next.state._loading.value,
+    ]).toEqual(['!RG', 'europe', true]);
+    next.state.start();
+    current = next.state;
+    await flush();
+    expect(next.state._loading.value).toBe(false);
+    expect(next.state._kind.value).toBe('voice');
+    expect(next.state._day.value).toBe('30');
+    expect([...next.state._expanded.value]).toEqual(['lim']);
+    expect(next.state._selected.value).toBeNull();
+    // The plan area hands over the items it drew; the one with the same code and days is selected.
+    const drawn = { package: makePlan('E1'), days: 0 };
+    next.state._drewItems([{ package: makePlan('E2'), days: 0 }, drawn]);
+    expect(next.state._selected.value).toBe(drawn);
+    expect(AppNav.buyBar.value).toBe(true);
+    expect(AppNav.buyHasCountry.value).toBe(true);
+  });
+
+  it('keeps the picker with its search text, and restores nothing after a plain rebuild', async () => {
+    const old = started();
+    old.state._search.value = 'turky';
+    old.state._showAll.value = true;
+    const next = rebuild(old);
+    next.state.start();
+    current = next.state;
+    await flush();
+    expect([
+      next.state._country.value,
+      next.state._search.value,
+      next.state._showAll.value,
+    ]).toEqual([null, 'turky', true]);
+    next.state.dispose();
+    // No language change this time: a new shop starts afresh.
+    const third = setup(next.api);
+    third.state.start();
+    current = third.state;
+    expect([third.state._search.value, third.state._showAll.value]).toEqual(['', false]);
+  });
+
+  it('a selected plan that is gone from the new list selects nothing', async () => {
+    const old = started();
+    old.api.stock.set('FR', [makePlan('FR1')]);
+    old.state._selectCountry('FR');
+    await flush();
+    old.state._tapItem({ package: makePlan('FR1'), days: 0 });
+    const next = rebuild(old);
+    next.state.start();
+    current = next.state;
+    await flush();
+    next.state._drewItems([{ package: makePlan('FR2'), days: 0 }]);
+    expect(next.state._selected.value).toBeNull();
+    expect(next.state._restoreSel).toBeNull();
   });
 });

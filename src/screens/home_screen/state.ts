@@ -114,8 +114,10 @@ export function errorText(error: ShopError): string {
 }
 
 export interface PickerLists {
-  /** The search box holds more than blanks: `found` replaces the default lists. */
+  /** The search box holds more than blanks: `regions` and `found` replace the default lists. */
   searching: boolean;
+  /** The regions the search found. */
+  regions: regions.RegionInfo[];
   found: CountryEntry[];
   popular: CountryEntry[];
   all: CountryEntry[];
@@ -129,6 +131,26 @@ export interface PinLayout {
 }
 
 let _shopScreenName: string | null = null;
+
+/**
+ * Where the customer was in the shop. A language change throws the whole
+ * screen tree away and builds it again; the shop keeps its place here across
+ * that rebuild, and the new shop takes it back.
+ */
+export interface ShopPlace {
+  readonly country: string | null;
+  readonly region: string | null;
+  readonly kind: ShopKind;
+  readonly day: string;
+  readonly expanded: readonly string[];
+  /** The selected plan, by its code and the days it is bought for. */
+  readonly selected: { readonly packageCode: string; readonly days: number } | null;
+  readonly search: string;
+  readonly showAll: boolean;
+}
+
+/** Read by every new shop; dropped by the one that starts, since a render may be thrown away. */
+let _keptPlace: ShopPlace | null = null;
 
 /** The screen name of the last destination loaded; the shell reports it when the Shop tab comes back. */
 export function shopScreenName(): string | null {
@@ -191,6 +213,10 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   _nextKind: ShopKind | null = null;
   /** Scroll offset at which the day tabs reach the top of the list. */
   _pinAt: number | null = null;
+  /** A place taken back after a language change, applied by the first load. */
+  _restoring: ShopPlace | null = null;
+  /** The plan to select again once the restored list is drawn. */
+  _restoreSel: ShopPlace['selected'] = null;
 
   mounted = false;
   /** Set by the page once it is drawn. */
@@ -207,6 +233,20 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   constructor(deps: Partial<HomeDeps> = {}) {
     this._deps = { ...defaultDeps(), ...deps };
     this._available = signal(this._deps.api.availableCountries.peek());
+    const place = _keptPlace;
+    if (place) {
+      // Drawn at once with the destination loading, so the rebuilt shop does
+      // not show the picker for a frame first.
+      this._restoring = place;
+      this._search.value = place.search;
+      this._showAll.value = place.showAll;
+      if (place.country !== null) {
+        this._region.value = place.region;
+        this._country.value = place.country;
+        this._kind.value = place.kind;
+        this._loading.value = true;
+      }
+    }
   }
 
   /** The picker's country lists, limited to the available countries. */
@@ -217,14 +257,17 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     if (countrySearch.normText(query) === '') {
       return {
         searching: false,
+        regions: [],
         found: [],
         popular: countrySearch.onlyAvailable(countrySearch.popularCountryList(), available),
         all: countrySearch.onlyAvailable(countrySearch.countryList(), available),
       };
     }
+    const found = countrySearch.searchDestinations(query, available);
     return {
       searching: true,
-      found: countrySearch.searchCountries(query, available),
+      regions: found.regions,
+      found: found.countries,
       popular: [],
       all: [],
     };
@@ -242,6 +285,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     if (this.mounted) return;
     this.mounted = true;
     const d = this._deps;
+    _keptPlace = null;
     this._stops.push(subscribeChanges(AppNav.buyCountry, () => this._onPresetCountry()));
     void d.afterFrame().then(() => this._onPresetCountry());
     void d.api.prefetchAll().catch(() => {});
@@ -255,6 +299,34 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     );
     const timer = d.timers.setInterval(() => d.api.refreshIfStale(), REFRESH_INTERVAL_MS);
     this._stops.push(() => d.timers.clearInterval(timer));
+    // The language's signal changes before the tree is rebuilt for it.
+    this._stops.push(
+      subscribeChanges(appLang, () => {
+        _keptPlace = this._place();
+      }),
+    );
+    const country = this._restoring?.country ?? null;
+    if (country !== null) {
+      this._nextKind = this._restoring?.kind ?? null;
+      void this._loadPackages(country);
+    } else {
+      this._restoring = null;
+    }
+  }
+
+  /** Where the customer is now, as a language change keeps it. */
+  _place(): ShopPlace {
+    const sel = this._selected.peek();
+    return {
+      country: this._country.peek(),
+      region: this._region.peek(),
+      kind: this._kind.peek(),
+      day: this._day.peek(),
+      expanded: [...this._expanded.peek()],
+      selected: sel ? { packageCode: sel.package.packageCode, days: sel.days } : this._restoreSel,
+      search: this._search.peek(),
+      showAll: this._showAll.peek(),
+    };
   }
 
   dispose(): void {
@@ -275,6 +347,9 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
 
   async _loadPackages(key: string): Promise<void> {
     const seq = ++this._loadSeq;
+    const restore = this._restoring;
+    this._restoring = null;
+    this._restoreSel = null;
     const name = key === '!GL' ? 'buy_global' : key.startsWith('!') ? 'buy_region' : 'buy_country';
     _shopScreenName = name;
     this._deps.telemetry.screen(name, { root: true });
@@ -335,6 +410,11 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
         this._loading.value = false;
         this._slow.value = false;
         this._error.value = list.length === 0 ? 'empty' : null;
+        if (restore) {
+          this._day.value = restore.day;
+          this._expanded.value = new Set(restore.expanded);
+          this._restoreSel = restore.selected;
+        }
       });
     } catch (e) {
       if (!current()) return;
@@ -550,6 +630,17 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       if (!same) this._dayTabs.value = tabs;
       this._dayKey.value = key;
     });
+  }
+
+  /** The plan area reports the plans it drew: the restored selection is picked among them. */
+  _drewItems(items: readonly Item[]): void {
+    const want = this._restoreSel;
+    if (want === null) return;
+    this._restoreSel = null;
+    const item = items.find(
+      (i) => i.package.packageCode === want.packageCode && i.days === want.days,
+    );
+    if (item) this._select(item);
   }
 
   /** On every scroll and after every drawing. */

@@ -4,7 +4,16 @@ import type { EsimPackage } from '../../models/package_model';
 import * as fixture from '../../test_support/plan_fixture';
 import { GB } from '../../test_support/plan_fixture';
 import { PkgItem } from './ranking';
-import { _tiles, coversText, dayPage, multiKinds, simTexts, upToCountries } from './texts';
+import * as regions from '../../utils/regions';
+import {
+  _tiles,
+  coversText,
+  dayPage,
+  multiKinds,
+  regionTitle,
+  simTexts,
+  upToCountries,
+} from './texts';
 
 const makePlan = fixture.makePlan;
 
@@ -153,5 +162,31 @@ describe('_tiles', () => {
     const grid = _tiles(width);
     expect(grid).toMatchObject({ columns, spacing });
     expect(grid.tile * columns + spacing * (columns - 1)).toBeCloseTo(width);
+  });
+});
+
+describe('regionTitle', () => {
+  it.each([
+    ['en', 'europe', 'Europe multi-country plans'],
+    ['ar', 'europe', 'باقات أوروبا متعددة الدول'],
+    ['en', 'groups', 'Country group plans'],
+    ['ar', 'groups', 'باقات مجموعات الدول'],
+    ['en', 'global', 'Global plans'],
+    ['ar', 'global', 'باقات عالمية'],
+  ] as const)('%s %s: %s', (lang, id, title) => {
+    appLang.value = lang;
+    expect(regionTitle(id)).toBe(title);
+  });
+
+  // "Country groups multi-country plans", "باقات مجموعات دول متعددة الدول".
+  it.each(['en', 'ar'] as const)('repeats no word in any region title in %s', (lang) => {
+    appLang.value = lang;
+    for (const r of regions.regions) {
+      const words = regionTitle(r.id)
+        .toLowerCase()
+        .split(/[\s-]+/)
+        .map((w) => w.replace(/^ال/, '').replace(/s$/, ''));
+      expect(new Set(words).size, regionTitle(r.id)).toBe(words.length);
+    }
   });
 });

@@ -94,6 +94,18 @@ export function coversText(countries: number): string {
   );
 }
 
+/**
+ * The title of an open region. The world and the country groups have names
+ * of their own: the label + "multi-country plans" pattern would say
+ * "Country groups multi-country plans".
+ */
+export function regionTitle(id: string): string {
+  if (id === 'global') return t('باقات عالمية', 'Global plans');
+  if (id === 'groups') return t('باقات مجموعات الدول', 'Country group plans');
+  const label = regions.regions.find((r) => r.id === id)?.label ?? '';
+  return t(`باقات ${label} متعددة الدول`, `${label} multi-country plans`);
+}
+
 /** The most countries one plan of a region covers, under its tile. */
 export function upToCountries(n: number): string {
   return t(`لحد ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
