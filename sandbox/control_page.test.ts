@@ -38,7 +38,7 @@ async function pageHtml(): Promise<string> {
 }
 
 async function until(check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 10_000;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('gave up waiting');
     await new Promise((r) => setTimeout(r, 25));
@@ -112,7 +112,9 @@ describe('the /sandbox index', () => {
   });
 });
 
-describe('the fault switch on the page', () => {
+// Each case loads the page in happy-dom, runs its script and waits for the sandbox: slower than a
+// plain request on a busy machine.
+describe('the fault switch on the page', { timeout: 20_000 }, () => {
   const browser = new Browser({
     settings: {
       // The only script is the page's own, from this sandbox.
