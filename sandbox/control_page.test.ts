@@ -218,6 +218,20 @@ describe('the fault switch on the page', { timeout: 20_000 }, () => {
     await Promise.all([page.waitUntilComplete(), again.waitUntilComplete()]);
     await Promise.all([page.close(), again.close()]);
   });
+  it('flips the connectivity switch and moves the clock, and shows what they are now', async () => {
+    const page = await open();
+    const out = el(page, '#switch-connectivity');
+    await until(() => Promise.resolve(out.textContent === 'reachable'));
+    el(page, 'button[data-body=\'{"reachable":false}\']').click();
+    await until(() => Promise.resolve(out.textContent === 'unreachable'));
+    expect((await fetch(sandbox.url + '__sandbox/connectivity/probe')).status).toBe(503);
+    el(page, 'button[data-body=\'{"advanceMs":3600000}\']').click();
+    await until(() =>
+      Promise.resolve(/60 min ahead/.test(el(page, '#switch-clock').textContent ?? '')),
+    );
+    await sandbox.post('/__sandbox/connectivity', { reachable: true });
+    await page.close();
+  });
 });
 
 describe('DELETE /__sandbox/faults/<id>', () => {

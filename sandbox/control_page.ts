@@ -5,6 +5,7 @@
  * The forms post JSON with fetch to the control API, like the sandbox's other pages.
  */
 import { readAppVersion } from './app_version';
+import { nowMs } from './clock';
 import { DEMO_ACCOUNT } from './demo_account';
 import { indexOf, SECTION_TITLES, type IndexLine, type Section } from './directory';
 import type { Fault } from './faults';
@@ -144,6 +145,40 @@ ${rows}</table>
 </script>`;
 }
 
+/** The switches whose state lives in their own modules: the page reads it with their GET. */
+function switchesSection(clock: string): string {
+  return `<h2 id="switches">Switches</h2>
+<p>Internet (the app’s start-up look-up of its web host): <output id="switch-connectivity">…</output>
+<button type="button" data-switch="/__sandbox/connectivity" data-body='{"reachable":true}'>Reachable</button>
+<button type="button" data-switch="/__sandbox/connectivity" data-body='{"reachable":false}'>Unreachable</button></p>
+<p>Phone (eSIM support the web build reports): <output id="switch-device">…</output>
+<button type="button" data-switch="/__sandbox/device" data-body='{"esimSupported":true}'>Has eSIM</button>
+<button type="button" data-switch="/__sandbox/device" data-body='{"esimSupported":false}'>No eSIM</button>
+<button type="button" data-switch="/__sandbox/device" data-body='{"esimSupported":null}'>Cannot tell</button></p>
+<p>Sandbox clock: <output id="switch-clock">${esc(clock)}</output>
+<button type="button" data-switch="/__sandbox/clock" data-body='{"advanceMs":300000}'>+5 minutes</button>
+<button type="button" data-switch="/__sandbox/clock" data-body='{"advanceMs":3600000}'>+1 hour</button>
+(days for the eSIMs: the orders’ “Pass 1 day”)</p>
+<script>
+(function () {
+  function show(path, id, read) {
+    fetch(path).then(function (r) { return r.json(); }).then(function (j) { document.getElementById(id).textContent = read(j); });
+  }
+  function refresh() {
+    show('/__sandbox/connectivity', 'switch-connectivity', function (j) { return j.reachable ? 'reachable' : 'unreachable'; });
+    show('/__sandbox/device', 'switch-device', function (j) { return j.esimSupported === null ? 'cannot tell' : j.esimSupported ? 'has eSIM' : 'no eSIM'; });
+    show('/__sandbox/clock', 'switch-clock', function (j) { return j.now + ' (' + Math.round(j.offsetMs / 60000) + ' min ahead)'; });
+  }
+  document.querySelectorAll('button[data-switch]').forEach(function (b) {
+    b.addEventListener('click', function () {
+      fetch(b.dataset.switch, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: b.dataset.body }).then(refresh);
+    });
+  });
+  refresh();
+})();
+</script>`;
+}
+
 function examples(origin: string): string {
   const lines = [
     `S=${origin}`,
@@ -197,9 +232,10 @@ a code { background: none; }
 nav ul { padding-inline-start: 1.2rem; }
 .field, label { display: inline-block; margin-block: 0.2rem; margin-inline-end: 0.8rem; max-inline-size: 100%; }
 input, select, textarea, button { font: inherit; max-inline-size: 100%; }
-output { color: #c0392b; }
+#fault-result { color: #c0392b; }
+output[id^="switch-"] { font-weight: 600; }
 tr.undescribed td { color: #c0392b; }
-@media (prefers-color-scheme: dark) { a { color: #8ab4f8; } output, tr.undescribed td { color: #ff8a80; } }
+@media (prefers-color-scheme: dark) { a { color: #8ab4f8; } #fault-result, tr.undescribed td { color: #ff8a80; } }
 </style></head><body>
 <h1>Quorva sandbox</h1>
 <p>A local gateway for development and tests, running at <code>${esc(origin)}</code>. Catalogue:
@@ -209,13 +245,14 @@ ${mb} MB in <code>/gw/storeAll</code>; rate ${state.catalogue.usdToEgp} EGP per 
 ${pages.map((l) => `<li>${link(l, l.path)}: ${esc(l.about)}</li>`).join('\n')}
 <li>JSON: ${jsonViews.map((l) => link(l, l.path.replace('/__sandbox/', ''))).join(' · ')}</li>
 <li>On this page: <a href="#faults">faults</a> · <a href="#orders">orders and eSIMs</a> ·
-<a href="#push">push and app version</a> · <a href="#payment">payment and accounts</a> ·
+<a href="#push">push and app version</a> · <a href="#switches">switches</a> · <a href="#payment">payment and accounts</a> ·
 <a href="#gateway">gateway</a> · <a href="#signIn">sign-in</a> · <a href="#control">control API</a> ·
 <a href="#examples">examples</a></li>
 </ul></nav>
 ${faultsSection(state.faults.list(), gatewayPaths)}
 <div id="orders">${ordersSection(state.db)}</div>
 <div id="push">${pushSection(version)}</div>
+${switchesSection(new Date(nowMs(state.db)).toISOString())}
 <h2 id="payment">Payment pages and accounts</h2>
 <p>Orders that leave something to pay get
 <code>http://easykash.localhost:${esc(port)}/pay/&lt;id&gt;</code>. Test cards:
