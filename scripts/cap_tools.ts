@@ -1,4 +1,4 @@
-/** What `npm run cap` installs into .cache/node22 to run the Capacitor CLI (see cap.ts). */
+/** What `npm run cap` installs into .cache/ (Node 22, then the Capacitor CLI) to run the CLI (see cap.ts). */
 
 export const NODE22_VERSION = '22.23.3';
 /** Same major as @capacitor/core and @capacitor/android in package.json. */
