@@ -14,11 +14,31 @@
  * needs must be there and nothing of the sandbox may be: the sync stops with the list of what is
  * wrong instead of producing an app that fails on the customer's phone.
  */
-import type { CapacitorConfig } from '@capacitor/cli';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * The part of the Capacitor CLI's settings this app sets. Written here because the CLI is not a
+ * dependency of the project (it needs Node 22; scripts/cap.ts brings it along), and the CLI reads
+ * the plain object this file exports, whatever type it was written against.
+ */
+export interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior?: 'none' | 'debug' | 'production';
+  server?: {
+    androidScheme?: string;
+    cleartext?: boolean;
+    allowNavigation?: string[];
+  };
+  android?: {
+    allowMixedContent?: boolean;
+  };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /** The host of a plain-http gateway on the local network, or undefined for any other address. */
 export function lanSandboxHost(base: string | undefined): string | undefined {

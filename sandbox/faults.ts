@@ -130,6 +130,13 @@ export class FaultSwitch {
     this.faults = [];
   }
 
+  /** Clears one fault; false when there is none with this id (cleared, or its times ran out). */
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length < before;
+  }
+
   list(): Fault[] {
     return this.faults.map((f) => ({ ...f }));
   }

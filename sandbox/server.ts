@@ -206,6 +206,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     ...telemetryRoutes(state),
     ...pushRoutes(state),
   ]);
+  state.routes = [...table.values()].flat();
   const payment = paymentPages(state);
   const extraHosts = [...(opts.allowedHosts ?? allowedHostsFromEnv())];
   // The Android emulator reaches the machine's loopback as 10.0.2.2.

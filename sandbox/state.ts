@@ -2,6 +2,7 @@
 import { Catalogue } from './catalogue';
 import { openDb, type Db } from './db';
 import { FaultSwitch } from './faults';
+import type { Route } from './http';
 import { RequestLog } from './request_log';
 
 export class SandboxState {
@@ -20,6 +21,8 @@ export class SandboxState {
    * off, so the sheet never covers what they tap; a reset keeps the choice.
    */
   askOffers = true;
+  /** Every route this sandbox answers, as its route table holds them (the `/sandbox` index). */
+  routes: readonly Route[] = [];
   private readonly seeders: ((db: Db) => void)[] = [];
 
   constructor(
