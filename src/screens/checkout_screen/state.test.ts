@@ -4,6 +4,7 @@ import { appLang } from '../../l10n/lang';
 import { CouponInfo, type EsimPackage, type PackagesResult } from '../../models/package_model';
 import type { CreateOrderRequest, CreateOrderResult } from '../../models/order_records';
 import type { ReferralCheck, WalletInfo } from '../../models/wallet_records';
+import { NetworkError } from '../../platform/http';
 import { memoryPrefs } from '../../platform/prefs';
 import {
   EmailUnverifiedException,
@@ -16,7 +17,10 @@ import { deferred, flush } from '../../test_support/async';
 import { makePlan } from '../../test_support/plan_fixture';
 import { CheckoutScreenState, type CheckoutDeps, type CheckoutUser } from './state';
 
-vi.mock('../../services/auth_service', () => ({ AuthService: {} }));
+vi.mock('../../services/auth_service', () => ({
+  AuthService: {},
+  AuthError: class extends Error {},
+}));
 vi.mock('../../services/wallet_store', () => ({ WalletStore: {} }));
 
 const DAILY = { name: 'Turkey 1GB/Day', dayPricesEGP: [], priceEGP: 100, priceUSD: 2 };
@@ -528,7 +532,17 @@ describe('phone', () => {
       'Wrong code. Request a new one',
     ],
     ['a 401', () => PhoneVerifyException.from(401, {}), 'Sign out, sign in again and retry'],
-    ['no answer', () => new Error('offline'), "Couldn't confirm. Please try again"],
+    [
+      'no connection',
+      () => new NetworkError('Failed to fetch'),
+      'No internet connection. Check your connection and try again',
+    ],
+    [
+      'a server error page',
+      () => PhoneVerifyException.from(502, {}),
+      'Quorva is having trouble right now. Please try again in a moment.',
+    ],
+    ['a failure of its own', () => new Error('boom'), "Couldn't confirm. Please try again"],
   ])('a failed confirmation shows one message (%s)', async (_what, error, text) => {
     vi.mocked(f.deps.api.confirmPhone).mockRejectedValue(error());
     const s = open();

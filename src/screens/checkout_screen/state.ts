@@ -22,6 +22,7 @@ import {
   PhoneVerifyException,
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { errorText } from '../../services/error_text';
 import { InstallStore, localIsoNow, type InstallTicket } from '../../services/install_store';
 import { cleanLocal, PhoneStore, type SavedPhone } from '../../services/phone_store';
 import type { PaymentRequest, SuccessRequest } from '../../services/routes';
@@ -628,7 +629,7 @@ export class CheckoutScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof PhoneVerifyException ? e.message : phoneTexts.sendFailed();
+      const text = errorText(e, phoneTexts.sendFailed());
       this._phoneMessage.value = { text, good: false };
     } finally {
       if (this.mounted) this._sending.value = false;
@@ -656,7 +657,7 @@ export class CheckoutScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof PhoneVerifyException ? e.message : phoneTexts.confirmFailed();
+      const text = errorText(e, phoneTexts.confirmFailed());
       this._phoneMessage.value = { text, good: false };
     } finally {
       if (this.mounted) this._confirming.value = false;
