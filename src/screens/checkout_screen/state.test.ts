@@ -603,16 +603,26 @@ describe('submit', () => {
     const s = await ready();
     spoil(s);
     await s._submit();
-    expect(s._submitError.value).toBe(message);
+    expect(Object.values(s._fieldErrors.value)).toEqual([message]);
+    expect(s._submitError.value).toBeNull();
     expect(f.calls).toEqual([]);
   });
 
-  it('checks in order: the name comes before the number', async () => {
+  it('marks every wrong field at once, and a field that changes loses its own mark', async () => {
+    f.user = { ...f.user!, email: null };
     const s = await ready();
-    s._name.value = '';
+    s._name.value = 'x'.repeat(61);
+    s._email.value = 'salma@';
     s._phoneField.value = '';
     await s._submit();
-    expect(s._submitError.value).toBe('Enter your name');
+    expect(s._fieldErrors.value).toEqual({
+      name: 'The name is too long. Use at most 60 characters',
+      email: 'Enter your email to receive the eSIM details',
+      phone: 'Enter your WhatsApp number to complete the order',
+    });
+    s._clearFieldError('email');
+    expect(Object.keys(s._fieldErrors.value)).toEqual(['name', 'phone']);
+    expect(f.calls).toEqual([]);
   });
 
   it('creates the order, keeps ticket and number, reports it, and opens payment', async () => {
