@@ -114,12 +114,25 @@ export class PhoneVerifyException extends Error {
     if (status === 401) return new PhoneVerifyException('unauthorized');
     const code = asString(body['error']);
     const attempts = 'attemptsLeft' in body ? asInt(body['attemptsLeft']) : undefined;
-    // An answer that names no reason (a server error, a proxy's page, a cut body) is the
-    // service's trouble, not something the customer typed wrong.
-    if (code === '') return new PhoneVerifyException('unknown', attempts, serviceTroubleText());
+    // An answer that names no reason (a proxy's page, a cut body), or a server error that
+    // names none the app knows, is the service's trouble, not something the customer did.
+    if (code === '' || (status >= 500 && !PHONE_CODES.has(code))) {
+      return new PhoneVerifyException(code || 'unknown', attempts, serviceTroubleText());
+    }
     return new PhoneVerifyException(code, attempts);
   }
 }
+
+/** The reasons the WhatsApp code calls name, each with a message of its own. */
+const PHONE_CODES: ReadonlySet<string> = new Set([
+  'invalid_phone',
+  'too_many_requests',
+  'send_failed',
+  'unauthorized',
+  'invalid_code',
+  'code_expired',
+  'too_many_attempts',
+]);
 
 function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): string {
   switch (code) {

@@ -30,6 +30,13 @@ describe('WhatsApp codes', () => {
     [200, { sent: false }, 'unknown', TROUBLE],
     [502, '<html>', 'unknown', TROUBLE],
     [400, { error: 'odd_reason' }, 'odd_reason', 'Something went wrong. Please try again shortly'],
+    [500, { error: 'internal' }, 'internal', TROUBLE],
+    [
+      502,
+      { error: 'send_failed' },
+      'send_failed',
+      "Couldn't send the code on WhatsApp. Make sure the number is on WhatsApp and try again",
+    ],
   ])('sendPhoneCode answered %i %j throws %s', async (status, body, code, message) => {
     fakeHttp([status, body]);
     const err = (await ApiService.sendPhoneCode('2010', 'tok').catch(
