@@ -383,7 +383,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
               disabled={busy}
               onClick={() => void state._forgot()}
             >
-              {t('ابعت لي رابط تغيير كلمة السر', 'Email me a password reset link')}
+              {t('أرسل لي رابط تغيير كلمة السر', 'Email me a password reset link')}
             </button>
           ) : null}
         </div>
