@@ -717,6 +717,11 @@ export const FAULT_GROUPS: FaultGroup[] = [
         targets: [{ path: '/gw/myPurchases' }],
         trigger: reopenOrders(true),
         expected: { say: MINE.loadFailed },
+        // Under the title, whose fault it was.
+        expectedFor: {
+          abort: { say: 'Check your internet connection and try again.' },
+          '500': { say: TROUBLE },
+        },
         works: listShown,
         busy: async ({ page }) => {
           await expect(ordersTab(page).locator('[aria-busy="true"]')).toBeVisible();
