@@ -890,6 +890,11 @@ export const FAULT_GROUPS: FaultGroup[] = [
         targets: [{ path: '/quorvaChat' }],
         trigger: async ({ page }) => sendText(page, 'en', 'Do you have plans for Spain?'),
         expected: { say: CHAT.notSent },
+        // A chat service that answers with an error is its trouble, not the connection's.
+        expectedFor: {
+          '500': { say: CHAT.notSentTrouble },
+          malformed: { say: CHAT.notSentTrouble },
+        },
         // The conversation ends in the answer, and the text did not come back to the composer.
         works: async ({ page }) => {
           await expect(
