@@ -23,7 +23,14 @@ import {
   signInCard,
   tab,
 } from './helpers';
-import { openShop } from './purchase_helpers';
+import {
+  contactBox,
+  openShop,
+  payButton,
+  pickPlanAndBuy,
+  PURCHASE_TEXT,
+  signUpInCheckout,
+} from './purchase_helpers';
 
 const T = {
   en: {
@@ -255,5 +262,35 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(planCards(page).first()).toBeVisible();
     await expect(failed).toHaveCount(0);
     await expect(selectedDestination(page)).toContainText(L.germany);
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`checkout marks every missing contact detail at once, at its field (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const P = PURCHASE_TEXT[lang];
+    await openShop(page, lang);
+    await pickPlanAndBuy(page, lang);
+    await signUpInCheckout(page, request, lang);
+    const box = contactBox(page);
+    const name = box.getByRole('textbox', { name: P.name, exact: true });
+    const phone = box.getByRole('textbox', { name: P.whatsapp, exact: true });
+    await name.fill('   ');
+    await phone.fill('');
+    await payButton(page, lang).click();
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expect(name).toHaveAccessibleDescription(lang === 'en' ? 'Enter your name' : 'اكتب اسمك');
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await expect(phone).toHaveAccessibleDescription(
+      lang === 'en'
+        ? 'Enter your WhatsApp number to complete the order'
+        : 'اكتب رقم الواتساب عشان نكمّل الطلب',
+    );
+    await expect(name).toBeFocused();
+    await name.fill('Nour Hassan');
+    await expect(name).not.toHaveAttribute('aria-invalid');
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
   });
 }

@@ -19,6 +19,14 @@ import {
   tab,
 } from './helpers';
 import { settled } from './waits';
+import {
+  contactBox,
+  openShop,
+  payButton,
+  pickPlanAndBuy,
+  PURCHASE_TEXT,
+  signUpInCheckout,
+} from './purchase_helpers';
 
 const T = {
   en: {
@@ -131,6 +139,27 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(shop(page).getByTestId('plans-failed')).toBeVisible();
       await snap(page, `shop-offline-${tag}`);
       await page.context().setOffline(false);
+    });
+  }
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  for (const dark of [false, true]) {
+    const tag = `${lang}-${dark ? 'dark' : 'light'}`;
+    test(`checkout contact problems @screenshots (${tag})`, async ({ page, request }) => {
+      const P = PURCHASE_TEXT[lang];
+      await page.addInitScript(
+        (theme) => localStorage.setItem('app_theme', theme),
+        dark ? '2' : '1',
+      );
+      await openShop(page, lang);
+      await pickPlanAndBuy(page, lang);
+      await signUpInCheckout(page, request, lang);
+      const box = contactBox(page);
+      await box.getByRole('textbox', { name: P.name, exact: true }).fill('');
+      await box.getByRole('textbox', { name: P.whatsapp, exact: true }).fill('');
+      await payButton(page, lang).click();
+      await snap(page, `checkout-errors-${tag}`);
     });
   }
 }
