@@ -163,3 +163,32 @@ for (const lang of ['en', 'ar'] as const) {
     });
   }
 }
+
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  for (const lang of ['en', 'ar'] as const) {
+    test(`sign-up problems and the shop's failure, wide @screenshots (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const L = T[lang];
+      await openApp(page, { app_lang: lang, quorva_intro_seen_v1: true });
+      await tab(page, L.account).click();
+      const card = signInCard(page);
+      await card.getByRole('button', { name: L.newAccount }).click();
+      await card.getByRole('button', { name: L.create }).click();
+      await card.getByRole('button', { name: L.create }).scrollIntoViewIfNeeded();
+      await snap(page, `wide-signup-errors-${lang}`);
+      await addFault(request, { path: '/gw/storeAll', status: 503 });
+      for (const path of ['/gw/store', '/gw/packages']) {
+        await addFault(request, { path, status: 500, matchQuery: { country: 'TR' } });
+      }
+      await page.reload();
+      await tab(page, lang === 'en' ? 'Shop' : 'شراء').click();
+      await countryTile(page, L.turkey).first().click();
+      await expect(shop(page).getByTestId('plans-failed')).toBeVisible();
+      await snap(page, `wide-shop-failed-${lang}`);
+      await clearFaults(request);
+    });
+  }
+});
