@@ -321,9 +321,9 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    const run = state._submit();
+    // The checks run before the submit's first wait, so the problems are known right away.
+    void state._submit();
     focusFirstProblem();
-    void run;
   };
 
   return (
