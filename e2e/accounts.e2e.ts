@@ -282,12 +282,22 @@ test('one answer for an unknown address and a wrong password; a name over the li
   const email = newAddress();
   const card = signInCard(page);
   await card.getByRole('button', { name: 'New account' }).click();
-  await card.getByRole('textbox', { name: 'Name', exact: true }).fill(' ' + 'n'.repeat(257) + ' ');
+  const nameField = card.getByRole('textbox', { name: 'Name', exact: true });
+  // The field takes no more than 60 characters as they are typed or pasted…
+  await nameField.fill(' ' + 'n'.repeat(257) + ' ');
+  expect((await nameField.inputValue()).length).toBe(60);
+  // …and a longer name that reaches it some other way is refused at the field.
+  await nameField.evaluate((el: HTMLInputElement, value) => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setter?.call(el, value);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, 'n'.repeat(61));
   await card.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await card.getByLabel('Password', { exact: true }).fill('long-name-pass-1');
   await card.getByRole('button', { name: 'Create account' }).click();
-  await expect(card.getByRole('alert')).toHaveText(
-    'The name is too long. Use at most 256 characters',
+  await expect(nameField).toHaveAttribute('aria-invalid', 'true');
+  await expect(nameField).toHaveAccessibleDescription(
+    'The name is too long. Use at most 60 characters',
   );
   const users = (await (await request.get('/__sandbox/auth/users')).json()) as {
     users: { email: string }[];

@@ -107,7 +107,7 @@ test('a message that fails to send comes back to the composer and can be retried
   const L = CHAT_TEXT.ar;
   await addFault(request, { path: '/quorvaChat', status: 503 });
   await sendText(page, 'ar', 'مسافر فرنسا أسبوع');
-  await expect(page.getByRole('alert')).toContainText(L.notSent);
+  await expect(page.getByRole('alert')).toContainText(L.notSentTrouble);
   await expect(userBubbles(page)).toHaveCount(0);
   await expect(composerField(page, 'ar')).toHaveValue('مسافر فرنسا أسبوع');
 

@@ -14,6 +14,8 @@ export const CHAT_TEXT = {
     newChat: 'New chat',
     human: 'The support team is with you in this chat',
     notSent: 'Message not sent. Check your connection and try again',
+    notSentTrouble:
+      'Message not sent. Quorva is having trouble right now. Please try again in a moment',
     rateQuestion: 'How was your last chat with Quorva?',
     star: (n: number) => `${n} of 5`,
     thanks: 'Thanks for your rating',
@@ -32,6 +34,7 @@ export const CHAT_TEXT = {
     newChat: 'محادثة جديدة',
     human: 'فريق الدعم معاك في المحادثة دي',
     notSent: 'الرسالة ماتبعتتش. اتأكد من اتصالك وجرّب تاني',
+    notSentTrouble: 'لم تُرسل الرسالة. نواجه مشكلة في خدمة كورفا الآن، حاول مرة أخرى بعد قليل',
     rateQuestion: 'إيه رأيك في آخر محادثة مع كورفا؟',
     star: (n: number) => `${'٠١٢٣٤٥'[n]} من ٥`,
     thanks: 'شكراً على تقييمك',

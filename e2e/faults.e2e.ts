@@ -65,14 +65,16 @@ const TEXT = {
     spain: 'Spain',
     slow: 'Still loading — the connection is slow',
     tryAgain: 'Try again',
-    failed: "Couldn't load plans. Check your internet connection and try again.",
+    offline: 'No internet connection. Check your connection and try again',
+    trouble: 'Quorva is having trouble right now. Please try again in a moment.',
   },
   ar: {
     turkey: 'تركيا',
     spain: 'إسبانيا',
     slow: 'لسه بنحمّل — الاتصال بطيء',
     tryAgain: 'حاول تاني',
-    failed: 'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
+    offline: 'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+    trouble: 'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
   },
 } as const;
 
@@ -140,7 +142,7 @@ test('a load that failed offline runs again by itself once the connection is bac
   await openShop(page, 'en');
   await context.setOffline(true);
   await countryTile(page, L.spain).first().click();
-  await expect(shop(page).getByText(L.failed)).toBeVisible();
+  await expect(shop(page).getByText(L.offline)).toBeVisible();
   await context.setOffline(false);
   await expect(planCards(page).first()).toBeVisible();
   await expect(selectedDestination(page)).toContainText(L.spain);
@@ -337,7 +339,7 @@ function resultScreen(page: Page) {
   return page.getByTestId('success-screen');
 }
 
-const SOMETHING_WRONG = 'Something went wrong. Please try again shortly';
+const TROUBLE = 'Quorva is having trouble right now. Please try again in a moment.';
 const NO_INTERNET = 'No internet connection. Check your connection and try again';
 
 const MINE = ORDERS_TEXT.en;
@@ -458,7 +460,9 @@ export const FAULT_GROUPS: FaultGroup[] = [
           { path: '/gw/packages', query: { country: 'DE' } },
         ],
         trigger: openCountry('DE'),
-        expected: { say: SHOP.failed },
+        // The gateway's own failures are its trouble; only a cut connection says so.
+        expected: { say: SHOP.trouble },
+        expectedFor: { abort: { say: SHOP.offline } },
         works: plansShown,
         busy: async ({ page }) => {
           await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
@@ -521,9 +525,9 @@ export const FAULT_GROUPS: FaultGroup[] = [
             .fill(freshLocalPhone());
           await box.getByRole('button', { name: CHECKOUT.sendCode }).click();
         },
-        // The code calls read the status and the body's error; neither names one here.
-        expected: { say: SOMETHING_WRONG },
-        expectedFor: { abort: { say: "Couldn't send the code. Please try again" } },
+        // The code calls read the status and the body's error; none names a reason here.
+        expected: { say: TROUBLE },
+        expectedFor: { abort: { say: NO_INTERNET } },
         works: async ({ page }) => {
           await expect(
             contactBox(page).getByRole('textbox', { name: CHECKOUT.code, exact: true }),
@@ -545,8 +549,8 @@ export const FAULT_GROUPS: FaultGroup[] = [
           await box.getByRole('textbox', { name: CHECKOUT.code, exact: true }).fill(code);
           await box.getByRole('button', { name: CHECKOUT.confirm, exact: true }).click();
         },
-        expected: { say: SOMETHING_WRONG },
-        expectedFor: { abort: { say: "Couldn't confirm. Please try again" } },
+        expected: { say: TROUBLE },
+        expectedFor: { abort: { say: NO_INTERNET } },
         works: async ({ page }) => {
           await expect(contactBox(page).getByTestId('checkout-phone-verified')).toBeVisible();
         },
@@ -667,10 +671,14 @@ export const FAULT_GROUPS: FaultGroup[] = [
         trigger: async ({ page }) => {
           await signInCard(page).getByRole('button', { name: 'Forgot password?' }).click();
         },
-        // Every failure of the mail call reads as a missing connection.
-        expected: { say: NO_INTERNET },
+        // A mail service that answers with an error is its trouble; only a cut connection
+        // reads as a missing one.
+        expected: { say: TROUBLE },
         // Only the status is read, so a 200 with a cut body is a sent mail.
-        expectedFor: { malformed: { say: "We've emailed you a link to reset your password" } },
+        expectedFor: {
+          abort: { say: NO_INTERNET },
+          malformed: { say: "We've emailed you a link to reset your password" },
+        },
         works: async ({ page }) => {
           await expect(signInCard(page).getByRole('status')).toHaveText(
             "We've emailed you a link to reset your password",
@@ -709,6 +717,11 @@ export const FAULT_GROUPS: FaultGroup[] = [
         targets: [{ path: '/gw/myPurchases' }],
         trigger: reopenOrders(true),
         expected: { say: MINE.loadFailed },
+        // Under the title, whose fault it was.
+        expectedFor: {
+          abort: { say: 'Check your internet connection and try again.' },
+          '500': { say: TROUBLE },
+        },
         works: listShown,
         busy: async ({ page }) => {
           await expect(ordersTab(page).locator('[aria-busy="true"]')).toBeVisible();
@@ -877,6 +890,11 @@ export const FAULT_GROUPS: FaultGroup[] = [
         targets: [{ path: '/quorvaChat' }],
         trigger: async ({ page }) => sendText(page, 'en', 'Do you have plans for Spain?'),
         expected: { say: CHAT.notSent },
+        // A chat service that answers with an error is its trouble, not the connection's.
+        expectedFor: {
+          '500': { say: CHAT.notSentTrouble },
+          malformed: { say: CHAT.notSentTrouble },
+        },
         // The conversation ends in the answer, and the text did not come back to the composer.
         works: async ({ page }) => {
           await expect(

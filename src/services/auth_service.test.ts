@@ -19,6 +19,7 @@ import {
   MAX_NAME_LENGTH,
   RESTORE_GIVE_UP_MS,
   RESTORE_WAIT_MS,
+  TOO_MANY_ATTEMPTS,
 } from './auth_service';
 import { plugIn, resetSlots, slots } from '../plug_ins';
 
@@ -164,9 +165,14 @@ describe('error messages', () => {
     await ready(null);
     vi.mocked(fb.signInWithEmailAndPassword).mockRejectedValueOnce(authError('wrong-password'));
     await expect(AuthService.signInWithEmail(' a@b.co ', ' pw ')).rejects.toEqual(
-      new AuthError('Incorrect email or password'),
+      new AuthError('Incorrect email or password', 'wrong-password'),
     );
     expect(fb.signInWithEmailAndPassword).toHaveBeenCalledWith(fake.auth, 'a@b.co', ' pw ');
+    // The lockout keeps its code, so the form can offer the reset mail.
+    vi.mocked(fb.signInWithEmailAndPassword).mockRejectedValueOnce(authError('too-many-requests'));
+    await expect(AuthService.signInWithEmail('a@b.co', 'pw')).rejects.toMatchObject({
+      code: TOO_MANY_ATTEMPTS,
+    });
     const other = new TypeError('boom');
     vi.mocked(fb.signInWithEmailAndPassword).mockRejectedValueOnce(other);
     await expect(AuthService.signInWithEmail('a@b.co', 'pw')).rejects.toBe(other);
@@ -403,12 +409,15 @@ describe('password reset', () => {
   beforeEach(() => ready(null));
 
   it.each([
-    [429, 'Too many attempts in a row. Wait a little and try again'],
-    [400, 'Invalid email format'],
-    [500, 'No internet connection. Check your connection and try again'],
-  ])('answered %i: "%s"', async (status, text) => {
+    [429, 'Too many attempts in a row. Wait a little and try again', 'too-many-requests'],
+    [400, 'Invalid email format', 'invalid-email'],
+    [500, 'Quorva is having trouble right now. Please try again in a moment.', ''],
+    [403, 'Quorva is having trouble right now. Please try again in a moment.', ''],
+  ])('answered %i: "%s"', async (status, text, code) => {
     answerMail(status);
-    await expect(AuthService.sendPasswordReset('a@b.co')).rejects.toEqual(new AuthError(text));
+    await expect(AuthService.sendPasswordReset('a@b.co')).rejects.toEqual(
+      new AuthError(text, code),
+    );
   });
 
   it('not answered at all: the no-connection text; answered 200: done, trimmed address sent', async () => {
@@ -434,7 +443,8 @@ describe('e-mail codes', () => {
   it.each([
     [200, null],
     [429, 'Too many codes requested. Wait a bit and try again'],
-    [500, "We couldn't send the code. Please try again"],
+    [403, "We couldn't send the code. Please try again"],
+    [500, 'Quorva is having trouble right now. Please try again in a moment.'],
   ])('sending answered %i gives %s, with a forced-fresh token', async (status, result) => {
     answerMail(status);
     expect(await AuthService.sendEmailCode()).toBe(result);
@@ -461,7 +471,7 @@ describe('e-mail codes', () => {
       'an HTML page',
       502,
       '<html>Bad gateway</html>',
-      'No internet connection. Check your connection and try again',
+      'Quorva is having trouble right now. Please try again in a moment.',
     ],
   ])('checking answered with %s', async (_name, status, body, text) => {
     answerMail(status, body);

@@ -23,7 +23,7 @@ import { slots } from '../plug_ins';
 import { asMap } from '../utils/parse';
 import { forgetAccountCaches } from './account_caches';
 import { ApiService } from './api_service';
-import { noConnectionText } from './gateway/errors';
+import { noConnectionText, serviceTroubleText } from './gateway/errors';
 
 export type AuthUser = User;
 
@@ -33,7 +33,19 @@ export type UserSource = (listener: (user: AuthUser | null) => void) => () => vo
 /** The one error type of sign-in, sign-up and reset; the message is shown unchanged. */
 export class AuthError extends Error {
   override name = 'AuthError';
+  /**
+   * The Firebase code it was made from, without "auth/" ('' when none), so a view can offer
+   * the way out that fits (the password reset after a lockout).
+   */
+  readonly code: string;
+  constructor(message: string, code = '') {
+    super(message);
+    this.code = code;
+  }
 }
+
+/** The code of the lockout that follows several wrong passwords in a row. */
+export const TOO_MANY_ATTEMPTS = 'too-many-requests';
 
 /** How long start-up waits for the SDK to restore a stored session. */
 export const RESTORE_WAIT_MS = 3000;
@@ -103,6 +115,7 @@ const texts = {
     t('ماقدرناش ندخّلك بفيسبوك. جرّب تاني', "Couldn't sign in with Facebook. Please try again"),
   signInFirst: () => t('سجّل الدخول الأول', 'Sign in first'),
   noInternet: noConnectionText,
+  trouble: serviceTroubleText,
   tooManyCodes: () =>
     t(
       'طلبت أكواد كتير. استنى شوية وجرّب تاني',
@@ -303,13 +316,12 @@ export class AuthService {
       throw new AuthError(AuthService._message({ code: 'network-request-failed' }));
     }
     if (status === 200) return;
-    const code =
-      status === 429
-        ? 'too-many-requests'
-        : status === 400
-          ? 'invalid-email'
-          : 'network-request-failed';
-    throw new AuthError(AuthService._message({ code }));
+    if (status === 429 || status === 400) {
+      const code = status === 429 ? TOO_MANY_ATTEMPTS : 'invalid-email';
+      throw new AuthError(AuthService._message({ code }), code);
+    }
+    // The mail service answered, so the connection is fine: the trouble is on our side.
+    throw new AuthError(texts.trouble());
   }
 
   // --- e-mail codes ------------------------------------------------------------
@@ -326,6 +338,7 @@ export class AuthService {
     }
     if (status === 200) return null;
     if (status === 429) return texts.tooManyCodes();
+    if (status >= 500) return texts.trouble();
     return texts.codeNotSent();
   }
 
@@ -350,7 +363,8 @@ export class AuthService {
       return null;
     }
     const body = answer.body;
-    if (body === undefined) return texts.noInternet();
+    // An answer that is not JSON (a proxy's error page) came from a server that is not well.
+    if (body === undefined) return texts.trouble();
     const o = asMap(body);
     if (o['error'] === 'too_many_attempts') return texts.tooManyAttempts();
     if (o['error'] === 'code_expired') return texts.codeExpired();
@@ -478,7 +492,8 @@ export class AuthService {
   }
 
   private static _wrap(e: unknown): unknown {
-    return isFirebaseAuthError(e) ? new AuthError(AuthService._message(e)) : e;
+    if (!isFirebaseAuthError(e)) return e;
+    return new AuthError(AuthService._message(e), String(e.code).replace(/^auth\//, ''));
   }
 
   /** Test seam: back to the state before `init`. */

@@ -17,7 +17,7 @@ const native = vi.hoisted(() => ({ on: false }));
 vi.mock('../platform/native', () => ({ isNative: () => native.on }));
 
 const MIN = 60_000;
-const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';
+const SERVER_TROUBLE = 'Quorva is having trouble right now. Please try again in a moment.';
 
 type Reply = [status: number, body?: unknown];
 type Route = Reply | ((query: URLSearchParams) => Reply | Promise<Reply>);

@@ -16,6 +16,7 @@ import {
 } from './gateway/errors';
 
 const FALLBACK = 'Couldn’t do it. Please try again.';
+const TROUBLE = 'Quorva is having trouble right now. Please try again in a moment.';
 
 beforeEach(() => {
   appLang.value = 'en';
@@ -39,16 +40,14 @@ describe('the text shown for a failure', () => {
       () => new EmailUnverifiedException(),
       'Confirm your email first, then try again',
     ],
+    ['a server failure', () => new HttpStatusError(502), TROUBLE],
+    ['an answer the app cannot read', () => new ApiFormatError(), TROUBLE],
     [
-      'a server failure',
-      () => new HttpStatusError(502),
-      'The server is having trouble right now. Please try again shortly',
+      'a status the call has no meaning for',
+      () => new HttpStatusError(404),
+      "The request didn't go through (error 404). Please try again shortly",
     ],
-    [
-      'an answer the app cannot read',
-      () => new ApiFormatError(),
-      'Unexpected response from the server',
-    ],
+    ['a WhatsApp answer that names no reason', () => PhoneVerifyException.from(502, {}), TROUBLE],
     [
       'a kept account',
       () => new DeleteAccountError(),

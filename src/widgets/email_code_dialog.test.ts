@@ -93,11 +93,23 @@ describe('confirming', () => {
     d.code.value = '000000';
     await d._confirm();
     expect(d.message.value).toBe('Wrong code (4 attempts left)');
+    expect(d.codeRefused.value).toBe(true);
     expect(d.checking.value).toBe(false);
     expect(closed).toEqual([]);
     d.code.value = '123456';
     await d._confirm();
     expect(closed).toEqual([true]);
+  });
+
+  it.each([
+    ['no connection', 'No internet connection. Check your connection and try again'],
+    ['the service’s trouble', 'Quorva is having trouble right now. Please try again in a moment.'],
+  ])('%s is said without marking the code as wrong', async (_case, text) => {
+    deps.verifyEmailCode.mockResolvedValueOnce(text);
+    const d = dialog();
+    d.code.value = '123456';
+    await d._confirm();
+    expect([d.message.value, d.codeRefused.value]).toEqual([text, false]);
   });
 
   it('a failed token refresh ends checking with a message, and Cancel still closes', async () => {

@@ -9,6 +9,7 @@ import { signal } from '@preact/signals-core';
 import { t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { AuthService } from '../services/auth_service';
+import { noConnectionText, serviceTroubleText } from '../services/error_text';
 import { useBackHandler, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useSignal } from '../toolkit/use_signal';
 import { digitsOnly } from '../utils/digits';
@@ -29,6 +30,8 @@ const defaultDeps: EmailCodeDeps = {
 export class EmailCodeDialogState {
   readonly code = signal('');
   readonly message = signal<string | null>(null);
+  /** The message is about the code typed (not about the mail or the connection). */
+  readonly codeRefused = signal(false);
   readonly checking = signal(false);
   readonly canResend = signal(false);
   mounted = true;
@@ -43,6 +46,7 @@ export class EmailCodeDialogState {
     clearTimeout(this._timer);
     this.canResend.value = false;
     this.message.value = null;
+    this.codeRefused.value = false;
     try {
       const problem = await this._deps.sendEmailCode();
       if (!this.mounted) return;
@@ -66,10 +70,12 @@ export class EmailCodeDialogState {
     const code = digitsOnly(this.code.peek());
     if (code.length !== 6) {
       this.message.value = t('اكتب الكود اللي من 6 أرقام', 'Enter the 6-digit code');
+      this.codeRefused.value = true;
       return;
     }
     this.checking.value = true;
     this.message.value = null;
+    this.codeRefused.value = false;
     let problem: string | null;
     try {
       problem = await this._deps.verifyEmailCode(code);
@@ -82,6 +88,7 @@ export class EmailCodeDialogState {
       return;
     }
     this.message.value = problem;
+    this.codeRefused.value = problem !== noConnectionText() && problem !== serviceTroubleText();
     this.checking.value = false;
   }
 
@@ -111,6 +118,7 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
   });
   const code = useSignal(state.code);
   const message = useSignal(state.message);
+  const codeRefused = useSignal(state.codeRefused);
   const checking = useSignal(state.checking);
   const canResend = useSignal(state.canResend);
 
@@ -142,9 +150,11 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
         autoComplete="one-time-code"
         dir="ltr"
         autoFocus
+        aria-invalid={message !== null && codeRefused ? true : undefined}
+        aria-describedby={message !== null ? 'q-code-dialog-message' : undefined}
       />
       {message !== null ? (
-        <p className="q-signin-error" role="alert">
+        <p id="q-code-dialog-message" className="q-signin-error" role="alert">
           {message}
         </p>
       ) : null}

@@ -1,16 +1,19 @@
 /**
  * The e-mail form of the sign-in card: sign-in and sign-up modes, and the
- * password reset. Input checks run before any call, in a fixed order, so
- * only the first problem shows. The whole form is masked from session
- * replays.
+ * password reset. Every field is checked on submit and each problem shows
+ * under its own field at once, so one submit tells the customer everything
+ * to fix; the service's answer shows under the password. The whole form is
+ * masked from session replays.
  */
-import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
 import { signal } from '@preact/signals-core';
 import { t } from '../l10n/lang';
-import { AuthService } from '../services/auth_service';
+import { AuthError, AuthService, TOO_MANY_ATTEMPTS } from '../services/auth_service';
 import { errorText } from '../services/error_text';
 import { slots } from '../plug_ins';
 import { useSignal } from '../toolkit/use_signal';
+import { NAME_MAX_CHARS, nameTooLong, nameTooLongText } from '../utils/names';
+import { Icon } from './common';
 import './sign_in.css';
 
 export interface EmailLoginDeps {
@@ -29,6 +32,18 @@ const defaultDeps: EmailLoginDeps = {
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
+/** The shortest password each mode takes. */
+const SIGN_UP_MIN = 8;
+const SIGN_IN_MIN = 6;
+
+export type LoginField = 'name' | 'email' | 'password';
+export type FieldErrors = Partial<Record<LoginField, string>>;
+
+/** The sign-up password rule, shown under the field before anything goes wrong. */
+export function passwordRuleText(): string {
+  return t('٨ أحرف على الأقل', 'At least 8 characters');
+}
+
 export class EmailLoginState {
   readonly name = signal('');
   readonly email = signal('');
@@ -36,8 +51,14 @@ export class EmailLoginState {
   readonly signUp = signal(false);
   readonly busy = signal(false);
   readonly offers = signal(false);
+  /** The service's answer (or the form's own failure text), under the password. */
   readonly error = signal<string | null>(null);
   readonly info = signal<string | null>(null);
+  /** The problems of the last check, each shown at its own field. */
+  readonly fieldErrors = signal<FieldErrors>({});
+  /** The account is locked after wrong passwords: the message offers the reset mail. */
+  readonly lockedOut = signal(false);
+  readonly showPassword = signal(false);
   mounted = true;
 
   constructor(private readonly _deps: EmailLoginDeps = defaultDeps) {}
@@ -46,36 +67,69 @@ export class EmailLoginState {
     return EMAIL.test(this.email.peek().trim());
   }
 
-  private _problem(): string | null {
-    if (!this._emailOk) return t('اكتب بريد إلكتروني صحيح', 'Enter a valid email');
+  /** Every problem of the form at once, by field. */
+  _problems(): FieldErrors {
+    const found: FieldErrors = {};
+    const signUp = this.signUp.peek();
+    if (signUp) {
+      const name = this.name.peek();
+      if (name.trim() === '') found.name = t('اكتب اسمك', 'Enter your name');
+      else if (nameTooLong(name)) found.name = nameTooLongText();
+    }
+    if (!this._emailOk) found.email = t('اكتب بريد إلكتروني صحيح', 'Enter a valid email');
     const password = this.password.peek();
-    if (this.signUp.peek() && password.length < 8) {
-      return t('كلمة السر لازم تكون 8 حروف على الأقل', 'Password must be at least 8 characters');
+    if (signUp && password.length < SIGN_UP_MIN) {
+      found.password = t(
+        'كلمة السر لازم تكون 8 حروف على الأقل',
+        'Password must be at least 8 characters',
+      );
     }
-    if (!this.signUp.peek() && password.length < 6) {
-      return t('كلمة السر لازم تكون 6 حروف على الأقل', 'Password must be at least 6 characters');
+    if (!signUp && password.length < SIGN_IN_MIN) {
+      found.password = t(
+        'كلمة السر لازم تكون 6 حروف على الأقل',
+        'Password must be at least 6 characters',
+      );
     }
-    if (this.signUp.peek() && this.name.peek().trim() === '') {
-      return t('اكتب اسمك', 'Enter your name');
+    return found;
+  }
+
+  /** A field the customer changes loses its old problem; the others keep theirs. */
+  _edit(field: LoginField, value: string): void {
+    this[field].value = value;
+    const errors = this.fieldErrors.peek();
+    if (errors[field] !== undefined) {
+      const rest = { ...errors };
+      delete rest[field];
+      this.fieldErrors.value = rest;
     }
-    return null;
+  }
+
+  _toggleShowPassword(): void {
+    this.showPassword.value = !this.showPassword.peek();
+  }
+
+  private _clearMessages(): void {
+    this.error.value = null;
+    this.info.value = null;
+    this.lockedOut.value = false;
   }
 
   async _submit(): Promise<void> {
     if (this.busy.peek()) return;
-    const problem = this._problem();
-    if (problem) {
-      this.error.value = problem;
+    const problems = this._problems();
+    this.fieldErrors.value = problems;
+    if (Object.keys(problems).length > 0) {
+      this._clearMessages();
       return;
     }
     this.busy.value = true;
-    this.error.value = null;
-    this.info.value = null;
+    this._clearMessages();
     const email = this.email.peek();
     const password = this.password.peek();
+    const signUp = this.signUp.peek();
     try {
-      if (this.signUp.peek()) {
-        await this._deps.signUpWithEmail(email, this.name.peek(), password);
+      if (signUp) {
+        await this._deps.signUpWithEmail(email, this.name.peek().trim(), password);
         if (this.offers.peek()) await this._deps.setOffers(true);
       } else {
         await this._deps.signInWithEmail(email, password);
@@ -86,6 +140,7 @@ export class EmailLoginState {
           e,
           t('ماقدرناش ندخّلك. جرّب تاني.', "Couldn't sign in. Please try again."),
         );
+        this.lockedOut.value = !signUp && e instanceof AuthError && e.code === TOO_MANY_ATTEMPTS;
       }
     } finally {
       if (this.mounted) this.busy.value = false;
@@ -95,12 +150,18 @@ export class EmailLoginState {
   async _forgot(): Promise<void> {
     if (this.busy.peek()) return;
     if (!this._emailOk) {
-      this.error.value = t('اكتب بريدك الإلكتروني الأول', 'Enter your email first');
+      const empty = this.email.peek().trim() === '';
+      this.fieldErrors.value = {
+        email: empty
+          ? t('اكتب بريدك الإلكتروني الأول', 'Enter your email first')
+          : t('اكتب بريد إلكتروني صحيح', 'Enter a valid email'),
+      };
+      this._clearMessages();
       return;
     }
     this.busy.value = true;
-    this.error.value = null;
-    this.info.value = null;
+    this.fieldErrors.value = {};
+    this._clearMessages();
     try {
       await this._deps.sendPasswordReset(this.email.peek());
       if (this.mounted) {
@@ -124,8 +185,8 @@ export class EmailLoginState {
   _toggleMode(): void {
     if (this.busy.peek()) return;
     this.signUp.value = !this.signUp.peek();
-    this.error.value = null;
-    this.info.value = null;
+    this.fieldErrors.value = {};
+    this._clearMessages();
   }
 
   dispose(): void {
@@ -133,39 +194,108 @@ export class EmailLoginState {
   }
 }
 
+const EYE_GLYPH = 0xe220;
+const EYE_SLASH_GLYPH = 0xe224;
+
+type InputProps = Omit<
+  React.InputHTMLAttributes<HTMLInputElement>,
+  'onChange' | 'value' | 'id' | 'aria-invalid' | 'aria-describedby'
+>;
+
+/**
+ * A labelled field with its line underneath: the problem when there is one,
+ * otherwise the hint, if any. The input is described by whichever is shown.
+ */
 function Field({
   id,
   label,
   value,
   onChange,
+  error,
+  hint,
+  inputRef,
+  trailing,
   ...input
 }: {
   id: string;
   label: string;
   value: string;
   onChange: (v: string) => void;
-} & Omit<React.InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'id'>) {
+  error?: string;
+  hint?: string;
+  inputRef?: React.Ref<HTMLInputElement>;
+  /** Drawn inside the field at its end (the password's show/hide button). */
+  trailing?: ReactElement;
+} & InputProps) {
+  const lineId = `${id}-line`;
+  const line = error ?? hint;
+  const field = (
+    <input
+      id={id}
+      ref={inputRef}
+      className="q-input"
+      value={value}
+      aria-invalid={error !== undefined ? true : undefined}
+      aria-describedby={line !== undefined ? lineId : undefined}
+      onChange={(e) => onChange(e.target.value)}
+      {...input}
+    />
+  );
   return (
     <div className="q-signin-field">
       <label className="q-input-label" htmlFor={id}>
         {label}
       </label>
-      <input
-        id={id}
-        className="q-input"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        {...input}
-      />
+      {trailing ? (
+        // The password reads left to right in both languages, so its button stays on its right.
+        <div className="q-signin-with-end" dir="ltr">
+          {field}
+          {trailing}
+        </div>
+      ) : (
+        field
+      )}
+      {line !== undefined ? (
+        <p id={lineId} className={error !== undefined ? 'q-signin-field-error' : 'q-input-hint'}>
+          {line}
+        </p>
+      ) : null}
     </div>
+  );
+}
+
+function ShowPasswordButton({
+  shown,
+  onToggle,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="q-signin-eye"
+      aria-label={t('إظهار كلمة السر', 'Show password')}
+      aria-pressed={shown}
+      onClick={onToggle}
+    >
+      <Icon cp={shown ? EYE_SLASH_GLYPH : EYE_GLYPH} size={22} />
+    </button>
   );
 }
 
 let nextFormId = 1;
 
+const FIELD_ORDER: readonly LoginField[] = ['name', 'email', 'password'];
+
 export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactElement {
   const [state] = useState(() => new EmailLoginState(deps));
   const [formId] = useState(() => `q-email-login-${nextFormId++}`);
+  const inputs = {
+    name: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
+  };
   useEffect(() => {
     state.mounted = true;
     return () => state.dispose();
@@ -178,10 +308,22 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
   const offers = useSignal(state.offers);
   const error = useSignal(state.error);
   const info = useSignal(state.info);
+  const fieldErrors = useSignal(state.fieldErrors);
+  const lockedOut = useSignal(state.lockedOut);
+  const showPassword = useSignal(state.showPassword);
+
+  /** After a check that found problems, the first field to fix takes the focus. */
+  const focusFirstProblem = () => {
+    const errors = state.fieldErrors.peek();
+    const first = FIELD_ORDER.find((f) => errors[f] !== undefined);
+    if (first) inputs[first].current?.focus();
+  };
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
+    // The checks run before the submit's first wait, so the problems are known right away.
     void state._submit();
+    focusFirstProblem();
   };
 
   return (
@@ -191,15 +333,20 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
           id={`${formId}-name`}
           label={t('الاسم', 'Name')}
           value={name}
-          onChange={(v) => (state.name.value = v)}
+          onChange={(v) => state._edit('name', v)}
+          error={fieldErrors.name}
+          inputRef={inputs.name}
           autoComplete="name"
+          maxLength={NAME_MAX_CHARS}
         />
       ) : null}
       <Field
         id={`${formId}-email`}
         label={t('البريد الإلكتروني', 'Email')}
         value={email}
-        onChange={(v) => (state.email.value = v)}
+        onChange={(v) => state._edit('email', v)}
+        error={fieldErrors.email}
+        inputRef={inputs.email}
         type="email"
         inputMode="email"
         dir="ltr"
@@ -212,18 +359,34 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
         id={`${formId}-password`}
         label={t('كلمة السر', 'Password')}
         value={password}
-        onChange={(v) => (state.password.value = v)}
-        type="password"
+        onChange={(v) => state._edit('password', v)}
+        error={fieldErrors.password}
+        hint={signUp ? passwordRuleText() : undefined}
+        inputRef={inputs.password}
+        type={showPassword ? 'text' : 'password'}
         dir="ltr"
         autoComplete={signUp ? 'new-password' : 'current-password'}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
+        trailing={
+          <ShowPasswordButton shown={showPassword} onToggle={() => state._toggleShowPassword()} />
+        }
       />
       {error !== null ? (
-        <p className="q-signin-error" role="alert">
-          {error}
-        </p>
+        <div className="q-signin-error" role="alert">
+          <p>{error}</p>
+          {lockedOut ? (
+            <button
+              type="button"
+              className="q-btn-outlined q-signin-reset"
+              disabled={busy}
+              onClick={() => void state._forgot()}
+            >
+              {t('أرسل لي رابط تغيير كلمة السر', 'Email me a password reset link')}
+            </button>
+          ) : null}
+        </div>
       ) : null}
       {info !== null ? (
         <p className="q-signin-info" role="status">
@@ -268,7 +431,10 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
             type="button"
             className="q-btn-text"
             disabled={busy}
-            onClick={() => void state._forgot()}
+            onClick={() => {
+              void state._forgot();
+              if (state.fieldErrors.peek().email !== undefined) inputs.email.current?.focus();
+            }}
           >
             {t('نسيت كلمة السر؟', 'Forgot password?')}
           </button>

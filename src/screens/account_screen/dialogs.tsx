@@ -2,11 +2,10 @@
 import { useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
+import { NAME_MAX_CHARS } from '../../utils/names';
 import { birthdayRange } from './state';
 import { accountTexts } from './texts';
 import './account_screen.css';
-
-export const NAME_MAX = 60;
 
 function NameDialog({ current }: { current: string }): ReactElement {
   const route = useRoute();
@@ -25,7 +24,7 @@ function NameDialog({ current }: { current: string }): ReactElement {
         className="q-input"
         dir="auto"
         value={text}
-        maxLength={NAME_MAX}
+        maxLength={NAME_MAX_CHARS}
         placeholder={t('اكتب اسمك', 'Enter your name')}
         aria-label={t('اسمك', 'Your name')}
         autoFocus

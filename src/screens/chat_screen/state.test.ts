@@ -328,6 +328,11 @@ describe('sending', () => {
       new TypeError('fetch failed'),
       'Message not sent. Check your connection and try again',
     ],
+    [
+      'a server error',
+      new HttpStatusError(503),
+      'Message not sent. Quorva is having trouble right now. Please try again in a moment',
+    ],
   ])('a failure (%s) takes the message back into the composer', async (_n, error, text) => {
     const { state, api, d } = await started();
     api.chatSend.mockRejectedValueOnce(error);

@@ -21,6 +21,7 @@ import { audioRecorder } from '../../platform/audio_recorder';
 import { ApiService, EmailUnverifiedException, HttpStatusError } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
 import { AuthService } from '../../services/auth_service';
+import { isServiceTrouble } from '../../services/error_text';
 import { ChatAlert } from '../../services/chat_alert';
 import { Messages } from '../../services/messages';
 import type { ChatHistory, ChatSendRequest, ChatSendResult } from '../../services/gateway/chat';
@@ -456,7 +457,12 @@ export class ChatScreenState {
         }
       });
       if (!(e instanceof EmailUnverifiedException)) {
-        this.d.showMessage(isRateLimited(e) ? chatTexts.tooMany() : chatTexts.notSent(), 'error');
+        const text = isRateLimited(e)
+          ? chatTexts.tooMany()
+          : isServiceTrouble(e)
+            ? chatTexts.notSentTrouble()
+            : chatTexts.notSent();
+        this.d.showMessage(text, 'error');
       }
     } finally {
       if (this.mounted) this._sending.value = false;

@@ -89,6 +89,11 @@ export const chatTexts = {
       'الرسالة ماتبعتتش. اتأكد من اتصالك وجرّب تاني',
       'Message not sent. Check your connection and try again',
     ),
+  notSentTrouble: () =>
+    t(
+      'لم تُرسل الرسالة. نواجه مشكلة في خدمة كورفا الآن، حاول مرة أخرى بعد قليل',
+      'Message not sent. Quorva is having trouble right now. Please try again in a moment',
+    ),
   newSessionFailed: () =>
     t('ماقدرناش نبدأ محادثة جديدة. جرّب تاني', "Couldn't start a new chat. Please try again"),
   thanksRating: () => t('شكراً على تقييمك', 'Thanks for your rating'),

@@ -20,6 +20,7 @@ import { BackTopBar, Hairline, SurfaceCard } from '../../widgets/common';
 import { showCoverageSheet } from '../../widgets/coverage_sheet';
 import { PriceText } from '../../widgets/purchase_widgets';
 import { SignInCard } from '../../widgets/sign_in_card';
+import { NAME_MAX_CHARS } from '../../utils/names';
 import { useClosePage } from '../home_screen/card_route';
 import { CheckoutScreenState, MAX_DAYS, MIN_DAYS } from './state';
 import { egp } from './texts';
@@ -169,6 +170,7 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
   const full = s._fullPhone;
   const verified = s._phoneVerified;
   const message = s._phoneMessage.value;
+  const phoneError = s._fieldErrors.value.phone;
   return (
     <>
       <div className="checkout-phone-row" dir="ltr">
@@ -194,9 +196,14 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
           placeholder="1012345678"
           readOnly={locked}
           value={s._phoneField.value}
-          onChange={(e) => (s._phoneField.value = e.target.value)}
+          onChange={(e) => {
+            s._phoneField.value = e.target.value;
+            s._clearFieldError('phone');
+          }}
+          {...invalidProps(phoneError, 'checkout-phone-error')}
         />
       </div>
+      <FieldError id="checkout-phone-error" text={phoneError} />
       {verified ? (
         <p className="q-type-body checkout-good" data-testid="checkout-phone-verified">
           ✓{' '}
@@ -257,10 +264,38 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
   );
 }
 
+/** What marks a field as wrong and points it at its message (nothing while it is fine). */
+function invalidProps(error: string | undefined, messageId: string) {
+  return error !== undefined
+    ? { 'aria-invalid': true as const, 'aria-describedby': messageId }
+    : {};
+}
+
+/** A field's problem, right under it. */
+function FieldError({ id, text }: { id: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <p id={id} className="q-type-body checkout-issue checkout-field-error">
+      {text}
+    </p>
+  );
+}
+
+/** Submits; when a field is wrong, the first one takes the focus, which scrolls it into view. */
+async function submitAndShowProblems(s: CheckoutScreenState): Promise<void> {
+  await s._submit();
+  if (Object.keys(s._fieldErrors.peek()).length === 0) return;
+  const first = document.querySelector<HTMLElement>(
+    '[data-testid="checkout-contact"] [aria-invalid="true"]',
+  );
+  first?.focus();
+}
+
 function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
   const needEmail = s._needEmail;
   const shown = s._couponShown;
   const w = s._wallet.value;
+  const errors = s._fieldErrors.value;
   return (
     <SurfaceCard padding={16} className="checkout-contact">
       <section data-clarity-mask="true" data-testid="checkout-contact">
@@ -269,9 +304,15 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
             className="q-input"
             autoComplete="name"
             aria-label={t('الاسم', 'Name')}
+            maxLength={NAME_MAX_CHARS}
             value={s._name.value}
-            onChange={(e) => (s._name.value = e.target.value)}
+            onChange={(e) => {
+              s._name.value = e.target.value;
+              s._clearFieldError('name');
+            }}
+            {...invalidProps(errors.name, 'checkout-name-error')}
           />
+          <FieldError id="checkout-name-error" text={errors.name} />
         </Step>
         {needEmail ? (
           <Step n={2} title={t('بريدك الإلكتروني', 'Your email')}>
@@ -283,8 +324,13 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
               aria-label={t('بريدك الإلكتروني', 'Your email')}
               placeholder="name@example.com"
               value={s._email.value}
-              onChange={(e) => (s._email.value = e.target.value)}
+              onChange={(e) => {
+                s._email.value = e.target.value;
+                s._clearFieldError('email');
+              }}
+              {...invalidProps(errors.email, 'checkout-email-error')}
             />
+            <FieldError id="checkout-email-error" text={errors.email} />
             <p className="q-type-body checkout-muted">
               {t(
                 'حسابك مفيهوش بريد إلكتروني. ضيف واحد عشان نبعتلك بيانات الشريحة.',
@@ -430,7 +476,7 @@ export function CheckoutScreen({ request }: { request: CheckoutRequest }): React
               type="button"
               className="q-btn-filled checkout-pay"
               disabled={s._submitting.value}
-              onClick={() => void s._submit()}
+              onClick={() => void submitAndShowProblems(s)}
             >
               {s._payLabel}
             </button>

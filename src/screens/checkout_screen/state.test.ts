@@ -4,6 +4,7 @@ import { appLang } from '../../l10n/lang';
 import { CouponInfo, type EsimPackage, type PackagesResult } from '../../models/package_model';
 import type { CreateOrderRequest, CreateOrderResult } from '../../models/order_records';
 import type { ReferralCheck, WalletInfo } from '../../models/wallet_records';
+import { NetworkError } from '../../platform/http';
 import { memoryPrefs } from '../../platform/prefs';
 import {
   EmailUnverifiedException,
@@ -16,7 +17,10 @@ import { deferred, flush } from '../../test_support/async';
 import { makePlan } from '../../test_support/plan_fixture';
 import { CheckoutScreenState, type CheckoutDeps, type CheckoutUser } from './state';
 
-vi.mock('../../services/auth_service', () => ({ AuthService: {} }));
+vi.mock('../../services/auth_service', () => ({
+  AuthService: {},
+  AuthError: class extends Error {},
+}));
 vi.mock('../../services/wallet_store', () => ({ WalletStore: {} }));
 
 const DAILY = { name: 'Turkey 1GB/Day', dayPricesEGP: [], priceEGP: 100, priceUSD: 2 };
@@ -528,7 +532,17 @@ describe('phone', () => {
       'Wrong code. Request a new one',
     ],
     ['a 401', () => PhoneVerifyException.from(401, {}), 'Sign out, sign in again and retry'],
-    ['no answer', () => new Error('offline'), "Couldn't confirm. Please try again"],
+    [
+      'no connection',
+      () => new NetworkError('Failed to fetch'),
+      'No internet connection. Check your connection and try again',
+    ],
+    [
+      'a server error page',
+      () => PhoneVerifyException.from(502, {}),
+      'Quorva is having trouble right now. Please try again in a moment.',
+    ],
+    ['a failure of its own', () => new Error('boom'), "Couldn't confirm. Please try again"],
   ])('a failed confirmation shows one message (%s)', async (_what, error, text) => {
     vi.mocked(f.deps.api.confirmPhone).mockRejectedValue(error());
     const s = open();
@@ -589,16 +603,26 @@ describe('submit', () => {
     const s = await ready();
     spoil(s);
     await s._submit();
-    expect(s._submitError.value).toBe(message);
+    expect(Object.values(s._fieldErrors.value)).toEqual([message]);
+    expect(s._submitError.value).toBeNull();
     expect(f.calls).toEqual([]);
   });
 
-  it('checks in order: the name comes before the number', async () => {
+  it('marks every wrong field at once, and a field that changes loses its own mark', async () => {
+    f.user = { ...f.user!, email: null };
     const s = await ready();
-    s._name.value = '';
+    s._name.value = 'x'.repeat(61);
+    s._email.value = 'salma@';
     s._phoneField.value = '';
     await s._submit();
-    expect(s._submitError.value).toBe('Enter your name');
+    expect(s._fieldErrors.value).toEqual({
+      name: 'The name is too long. Use at most 60 characters',
+      email: 'Enter your email to receive the eSIM details',
+      phone: 'Enter your WhatsApp number to complete the order',
+    });
+    s._clearFieldError('email');
+    expect(Object.keys(s._fieldErrors.value)).toEqual(['name', 'phone']);
+    expect(f.calls).toEqual([]);
   });
 
   it('creates the order, keeps ticket and number, reports it, and opens payment', async () => {

@@ -22,12 +22,14 @@ import {
   PhoneVerifyException,
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { errorText } from '../../services/error_text';
 import { InstallStore, localIsoNow, type InstallTicket } from '../../services/install_store';
 import { cleanLocal, PhoneStore, type SavedPhone } from '../../services/phone_store';
 import type { PaymentRequest, SuccessRequest } from '../../services/routes';
 import { WalletStore } from '../../services/wallet_store';
 import { StoreKeys } from '../../store_keys';
 import { digitsOnly } from '../../utils/digits';
+import { nameTooLong, nameTooLongText } from '../../utils/names';
 import { daysLabel, parseServerDate } from '../../utils/format';
 import { roundHalfAway, usdCents } from '../../utils/money';
 import { codeTexts, payTexts, phoneTexts, submitTexts, usdNote } from './texts';
@@ -36,6 +38,9 @@ export const MIN_DAYS = 1;
 export const MAX_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export type ContactField = 'name' | 'email' | 'phone';
+export type ContactErrors = Partial<Record<ContactField, string>>;
 /** "… / 3 Days", "…/Day": a plan sold by the day. */
 const PER_DAY_NAME = /\/\s*Day/i;
 
@@ -189,6 +194,8 @@ export class CheckoutScreenState {
   // --- submission ---------------------------------------------------------
   readonly _submitting = signal(false);
   readonly _submitError = signal<string | null>(null);
+  /** The contact problems of the last submit, each shown at its own field. */
+  readonly _fieldErrors = signal<ContactErrors>({});
   _esimConfirmed = false;
 
   /** Changes whenever anything the page draws changes. */
@@ -227,6 +234,7 @@ export class CheckoutScreenState {
       this._phoneMessage,
       this._submitting,
       this._submitError,
+      this._fieldErrors,
       this.d.auth.signedIn,
       appLang,
     ];
@@ -601,6 +609,15 @@ export class CheckoutScreenState {
     return true;
   }
 
+  /** A field the customer changes loses its old problem; the others keep theirs. */
+  _clearFieldError(field: ContactField): void {
+    const errors = this._fieldErrors.peek();
+    if (errors[field] === undefined) return;
+    const rest = { ...errors };
+    delete rest[field];
+    this._fieldErrors.value = rest;
+  }
+
   _setDialCode(code: string): void {
     if (this._phoneLocked.value || !isKnownDialCode(code)) return;
     this._dialCode.value = code;
@@ -628,7 +645,7 @@ export class CheckoutScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof PhoneVerifyException ? e.message : phoneTexts.sendFailed();
+      const text = errorText(e, phoneTexts.sendFailed());
       this._phoneMessage.value = { text, good: false };
     } finally {
       if (this.mounted) this._sending.value = false;
@@ -653,10 +670,11 @@ export class CheckoutScreenState {
           this._verified.value = [...this._verified.value, full];
         this._codeSentTo.value = '';
         this._phoneMessage.value = null;
+        this._clearFieldError('phone');
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof PhoneVerifyException ? e.message : phoneTexts.confirmFailed();
+      const text = errorText(e, phoneTexts.confirmFailed());
       this._phoneMessage.value = { text, good: false };
     } finally {
       if (this.mounted) this._confirming.value = false;
@@ -678,14 +696,16 @@ export class CheckoutScreenState {
     const local = cleanLocal(this._phoneField.value);
     const email = this._email.value.trim().toLowerCase();
     const needEmail = this._needEmail;
-    const fail = (text: string) => {
-      this._submitError.value = text;
-    };
-    if (name === '') return fail(submitTexts.name());
-    if (needEmail && !EMAIL.test(email)) return fail(submitTexts.email());
-    if (local === '') return fail(submitTexts.phoneEmpty());
-    if (local.length < 6) return fail(submitTexts.phoneShort());
-    if (!this._phoneVerified) return fail(submitTexts.notVerified());
+    // Every field is checked at once, so one tap tells the customer all there is to fix.
+    const problems: ContactErrors = {};
+    if (name === '') problems.name = submitTexts.name();
+    else if (nameTooLong(name)) problems.name = nameTooLongText();
+    if (needEmail && !EMAIL.test(email)) problems.email = submitTexts.email();
+    if (local === '') problems.phone = submitTexts.phoneEmpty();
+    else if (local.length < 6) problems.phone = submitTexts.phoneShort();
+    else if (!this._phoneVerified) problems.phone = submitTexts.notVerified();
+    this._fieldErrors.value = problems;
+    if (Object.keys(problems).length > 0) return;
     if (!this._esimConfirmed) {
       const ok = await this.d.confirmEsim();
       if (!ok || !this.mounted) return;

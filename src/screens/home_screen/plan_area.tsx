@@ -12,8 +12,7 @@ import { SimCard } from './cards';
 import { SlowNotice } from './slow_notice';
 import { _isSel, type DayTab, type PkgItem, type PlanKind } from './ranking';
 import { _columns, foldSection, type PlanArea, type PlanSection } from './sections';
-import type { MultiLink, ShopError } from './state';
-import { errorText } from './state';
+import { errorText, loadFailedTitle, type MultiLink, type ShopError } from './state';
 import { dayPage, multiKinds, regionTitle } from './texts';
 import './plan_area.css';
 
@@ -24,7 +23,8 @@ const PHONE_GLYPH = 0xe3b8;
 const SPARKLE_GLYPH = 0xe6a2;
 const RETRY_GLYPH = 0xe036;
 const EMPTY_GLYPH = 0xe316;
-const FAILED_GLYPH = 0xe1b6;
+const FAILED_GLYPH = 0xea98;
+const OFFLINE_GLYPH = 0xe4f2;
 
 function RegionGlyph({ id, size }: { id: string; size: number }): ReactElement | null {
   const r = regionInfo(id);
@@ -313,17 +313,28 @@ function NoPlans(): ReactElement {
   );
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+/**
+ * A failed load stands on its own, in place of the plan area: what failed, whose fault it
+ * was (no connection, or the service), and a real button to try again.
+ */
+function LoadFailed({
+  reason,
+  onRetry,
+}: {
+  reason: Exclude<ShopError, 'empty'>;
+  onRetry: () => void;
+}): ReactElement {
   return (
-    <div className="shop-plan-empty" data-testid="plans-failed">
-      <DurationLabel />
+    <div className="shop-plan-empty shop-plan-failed" data-testid="plans-failed" role="alert">
       <span className="shop-plan-empty-icon is-error">
-        <Icon cp={FAILED_GLYPH} size={28} />
+        <Icon cp={reason === 'offline' ? OFFLINE_GLYPH : FAILED_GLYPH} size={28} />
       </span>
-      <p className="shop-plan-empty-title" role="alert">
-        {errorText('failed')}
-      </p>
-      <AccentLink icon={RETRY_GLYPH} text={t('حاول تاني', 'Try again')} onTap={onRetry} />
+      <h2 className="shop-plan-empty-title">{loadFailedTitle()}</h2>
+      <p className="shop-plan-empty-text">{errorText(reason)}</p>
+      <button type="button" className="q-btn-filled shop-plan-retry" onClick={onRetry}>
+        <Icon cp={RETRY_GLYPH} size={20} />
+        {t('حاول تاني', 'Try again')}
+      </button>
     </div>
   );
 }
@@ -361,7 +372,9 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
     );
   }
   if (error === 'empty') return <NoPlans />;
-  if (error === 'failed') return <LoadFailed onRetry={props.onRetry} />;
+  if (error === 'failed' || error === 'offline') {
+    return <LoadFailed reason={error} onRetry={props.onRetry} />;
+  }
   if (!area || area.empty) return <NoPlans />;
   const columns = _columns(width);
   const ctx: CardContext = {

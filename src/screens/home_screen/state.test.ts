@@ -4,17 +4,19 @@ import { appLang } from '../../l10n/lang';
 import { EsimPackage } from '../../models/package_model';
 import { HttpTimeoutError, NetworkError } from '../../platform/http';
 import { AppNav } from '../../services/app_nav';
-import { HttpStatusError } from '../../services/gateway/errors';
+import { ApiFormatError, HttpStatusError } from '../../services/gateway/errors';
 import { Reconnect } from '../../services/reconnect';
 import { deferred, flush } from '../../test_support/async';
 import { FakeCatalogue } from '../../test_support/fake_catalogue';
 import { GB } from '../../test_support/plan_fixture';
 import {
+  errorText,
   HomeScreenState,
   REFRESH_INTERVAL_MS,
   SLOW_AFTER_MS,
   shopScreenName,
   type MultiLink,
+  type ShopError,
 } from './state';
 
 interface PlanSpec {
@@ -275,7 +277,7 @@ describe('a slow or lost connection', () => {
     const { api, state } = started();
     state._selectCountry('FR');
     await api.fail('FR', e);
-    expect(state._error.value).toBe('failed');
+    expect(state._error.value).toBe('offline');
 
     net.back();
     expect(state._loading.value).toBe(true);
@@ -283,6 +285,34 @@ describe('a slow or lost connection', () => {
     expect(codes(state._packages.value)).toEqual(['FR1']);
     net.back();
     expect(api.waiting).toEqual([]);
+  });
+
+  it.each<[string, unknown, ShopError, string]>([
+    [
+      'no connection',
+      new NetworkError('Failed to fetch'),
+      'offline',
+      'No internet connection. Check your connection and try again',
+    ],
+    [
+      'a server error',
+      new HttpStatusError(503),
+      'failed',
+      'Quorva is having trouble right now. Please try again in a moment.',
+    ],
+    [
+      'an answer it cannot read',
+      new ApiFormatError(),
+      'failed',
+      'Quorva is having trouble right now. Please try again in a moment.',
+    ],
+  ])('a load that failed for %s says whose fault it was', async (_, e, kind, text) => {
+    appLang.value = 'en';
+    const { api, state } = started();
+    state._selectCountry('FR');
+    await api.fail('FR', e);
+    expect(state._error.value).toBe(kind);
+    expect(errorText(kind)).toBe(text);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import type { EsimPackage } from '../../models/package_model';
 import { lifecycle as platformLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import { ApiService, type PackagesResult } from '../../services/api_service';
 import { AppNav } from '../../services/app_nav';
+import { isNoConnection, noConnectionText, serviceTroubleText } from '../../services/error_text';
 import { Reconnect } from '../../services/reconnect';
 import type { CheckoutRequest } from '../../services/routes';
 import { slots, type Slots } from '../../plug_ins';
@@ -96,8 +97,11 @@ export interface MultiLink {
 
 export type ShopKind = 'data' | 'voice';
 
-/** Why no plans are shown: the destination has none, or they could not be loaded. */
-export type ShopError = 'empty' | 'failed';
+/**
+ * Why no plans are shown: the destination has none, the device had no
+ * connection, or the gateway failed to give them.
+ */
+export type ShopError = 'empty' | 'offline' | 'failed';
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
 export function slowText(): string {
@@ -105,12 +109,22 @@ export function slowText(): string {
 }
 
 export function errorText(error: ShopError): string {
-  return error === 'empty'
-    ? t('مفيش باقات متاحة للدولة دي دلوقتي', 'No plans available for this country right now')
-    : t(
-        'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
-        "Couldn't load plans. Check your internet connection and try again.",
+  switch (error) {
+    case 'empty':
+      return t(
+        'مفيش باقات متاحة للدولة دي دلوقتي',
+        'No plans available for this country right now',
       );
+    case 'offline':
+      return noConnectionText();
+    case 'failed':
+      return serviceTroubleText();
+  }
+}
+
+/** The heading of a failed load, above the reason. */
+export function loadFailedTitle(): string {
+  return t('تعذّر تحميل الباقات', "Couldn't load plans");
 }
 
 export interface PickerLists {
@@ -420,12 +434,12 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       if (!current()) return;
       this._stopSlowTimer();
       batch(() => {
-        this._error.value = 'failed';
+        this._error.value = isNoConnection(e) ? 'offline' : 'failed';
         this._loading.value = false;
         this._slow.value = false;
       });
       this._cancelRetry = this._deps.retryWhenBack(e, () => {
-        if (current() && this._error.peek() === 'failed') void this._loadPackages(key);
+        if (current() && this._error.peek() === 'offline') void this._loadPackages(key);
       });
       return;
     }

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import type { Purchase } from '../../models/purchase_model';
 import { AppNav, Tab } from '../../services/app_nav';
+import { serviceTroubleText } from '../../services/error_text';
 import type { InstallTicket } from '../../services/install_store';
 
 import { useSignal } from '../../toolkit/use_signal';
@@ -43,6 +44,7 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
   const loading = useSignal(state.loading);
   const shownOnce = useSignal(state.shownOnce);
   const loadFailed = useSignal(state.loadFailed);
+  const loadFailedOffline = useSignal(state.loadFailedOffline);
   const accountFailed = useSignal(state.accountFailed);
   const openHistories = useSignal(state.openHistories);
   const highlighted = useSignal(state.highlighted);
@@ -73,10 +75,14 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
         icon={FAILED_GLYPH}
         error
         title={t('ماقدرناش نحمّل مشترياتك', "Couldn't load your purchases")}
-        text={t(
-          'اتأكد من اتصالك بالإنترنت وحاول تاني.',
-          'Check your internet connection and try again.',
-        )}
+        text={
+          loadFailedOffline
+            ? t(
+                'اتأكد من اتصالك بالإنترنت وحاول تاني.',
+                'Check your internet connection and try again.',
+              )
+            : serviceTroubleText()
+        }
         actionLabel={t('حاول تاني', 'Try again')}
         onAction={() => void state._load()}
       />

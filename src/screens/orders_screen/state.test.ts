@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MyPurchases } from '../../models/purchase_model';
+import { NetworkError } from '../../platform/http';
+import { HttpStatusError } from '../../services/gateway/errors';
 import { UnauthorizedException } from '../../services/api_service';
 import type { InstallTicket } from '../../services/install_store';
 import { deferred, flush, type Deferred } from '../../test_support/async';
@@ -145,6 +147,21 @@ describe('OrdersScreenState loading', () => {
     ]).toEqual([loadFailed, accountFailed, shown, false]);
     expect(stale).toHaveLength(notices);
   });
+
+  it.each([
+    ['no answer', new NetworkError('Failed to fetch'), true],
+    ['a server error', new HttpStatusError(502), false],
+  ])(
+    'a first load that failed for %s says whether the connection was to blame',
+    async (_n, e, offline) => {
+      const { state, calls } = setup({ cache: null });
+      state.start();
+      await flush();
+      calls.at(-1)!.reply.reject(e);
+      await flush();
+      expect([state.loadFailed.peek(), state.loadFailedOffline.peek()]).toEqual([true, offline]);
+    },
+  );
 
   it('a refresh that fails over a fresh list leaves it as it is, without a word', async () => {
     const { state, calls, stale, keys, ordersRefresh } = setup({ cache: A });

@@ -22,6 +22,7 @@ import { slots } from '../../plug_ins';
 import { ApiService, UnauthorizedException } from '../../services/api_service';
 import { AppNav, Tab } from '../../services/app_nav';
 import { AuthService } from '../../services/auth_service';
+import { isNoConnection } from '../../services/error_text';
 import { InstallStore, type InstallTicket } from '../../services/install_store';
 import { Messages } from '../../services/messages';
 import { afterNextFrame } from '../../toolkit/motion';
@@ -118,6 +119,8 @@ export class OrdersScreenState {
   readonly offlineAvailable = signal(false);
   readonly accountFailed = signal(false);
   readonly loadFailed = signal(false);
+  /** The failed load got no answer at all; otherwise the gateway answered with an error. */
+  readonly loadFailedOffline = signal(false);
   readonly openHistories: Signal<ReadonlySet<string>> = signal(new Set<string>());
   readonly highlighted: Signal<string | null> = signal(null);
   readonly hintShown = signal(false);
@@ -248,6 +251,7 @@ export class OrdersScreenState {
           this.accountFailed.value = true;
           this.shownOnce.value = true;
         } else if (this.purchases.peek().length === 0 && this.orphans.peek().length === 0) {
+          this.loadFailedOffline.value = isNoConnection(e);
           this.loadFailed.value = true;
         } else if (!this._fresh) {
           // A saved copy could be days old: the customer is told it is not live.

@@ -21,8 +21,8 @@ describe('error messages', () => {
     [
       'a server failure',
       () => new HttpStatusError(503),
-      'The server is having trouble right now. Please try again shortly',
-      'الخادم عنده مشكلة دلوقتي. جرّب تاني بعد شوية',
+      'Quorva is having trouble right now. Please try again in a moment.',
+      'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
     ],
     [
       'too many requests',
@@ -83,7 +83,7 @@ describe('error messages', () => {
   it('keeps the language the error was made in', () => {
     const err = new HttpStatusError(500);
     appLang.value = 'ar';
-    expect(err.message).toMatch(/^The server/);
+    expect(err.message).toMatch(/^Quorva is having trouble/);
   });
 
   it('keeps the status and the showable kind on a status error', () => {

@@ -72,12 +72,7 @@ export class HttpStatusError extends GatewayError {
 }
 
 function httpStatusMessage(status: number): string {
-  if (status >= 500) {
-    return t(
-      'الخادم عنده مشكلة دلوقتي. جرّب تاني بعد شوية',
-      'The server is having trouble right now. Please try again shortly',
-    );
-  }
+  if (status >= 500) return serviceTroubleText();
   if (status === 429) {
     return t(
       'طلبات كتير ورا بعض. استنى شوية وجرّب تاني',
@@ -110,17 +105,34 @@ export class PhoneVerifyException extends Error {
   constructor(
     readonly code: string,
     readonly attemptsLeft?: number,
+    message?: string,
   ) {
-    super(phoneVerifyMessage(code, attemptsLeft));
+    super(message ?? phoneVerifyMessage(code, attemptsLeft));
   }
 
   static from(status: number, body: JsonMap): PhoneVerifyException {
     if (status === 401) return new PhoneVerifyException('unauthorized');
     const code = asString(body['error']);
     const attempts = 'attemptsLeft' in body ? asInt(body['attemptsLeft']) : undefined;
-    return new PhoneVerifyException(code === '' ? 'unknown' : code, attempts);
+    // An answer that names no reason (a proxy's page, a cut body), or a server error that
+    // names none the app knows, is the service's trouble, not something the customer did.
+    if (code === '' || (status >= 500 && !PHONE_CODES.has(code))) {
+      return new PhoneVerifyException(code || 'unknown', attempts, serviceTroubleText());
+    }
+    return new PhoneVerifyException(code, attempts);
   }
 }
+
+/** The reasons the WhatsApp code calls name, each with a message of its own. */
+const PHONE_CODES: ReadonlySet<string> = new Set([
+  'invalid_phone',
+  'too_many_requests',
+  'send_failed',
+  'unauthorized',
+  'invalid_code',
+  'code_expired',
+  'too_many_attempts',
+]);
 
 function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): string {
   switch (code) {
@@ -175,5 +187,13 @@ export function noConnectionText(): string {
   return t(
     'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
     'No internet connection. Check your connection and try again',
+  );
+}
+
+/** The gateway answered, but with an error or a body it could not have meant: our fault, not the customer's. */
+export function serviceTroubleText(): string {
+  return t(
+    'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
+    'Quorva is having trouble right now. Please try again in a moment.',
   );
 }

@@ -17,6 +17,8 @@ describe('WhatsApp codes', () => {
     expect(http.last().body).toBe('{"phone":"201012345678","idToken":"tok"}');
   });
 
+  const TROUBLE = 'Quorva is having trouble right now. Please try again in a moment.';
+
   it.each([
     [
       429,
@@ -25,8 +27,16 @@ describe('WhatsApp codes', () => {
       'Too many requests. You can request up to 3 codes per hour; please try later',
     ],
     [401, { error: 'invalid_code' }, 'unauthorized', 'Sign out, sign in again and retry'],
-    [200, { sent: false }, 'unknown', 'Something went wrong. Please try again shortly'],
-    [502, '<html>', 'unknown', 'Something went wrong. Please try again shortly'],
+    [200, { sent: false }, 'unknown', TROUBLE],
+    [502, '<html>', 'unknown', TROUBLE],
+    [400, { error: 'odd_reason' }, 'odd_reason', 'Something went wrong. Please try again shortly'],
+    [500, { error: 'internal' }, 'internal', TROUBLE],
+    [
+      502,
+      { error: 'send_failed' },
+      'send_failed',
+      "Couldn't send the code on WhatsApp. Make sure the number is on WhatsApp and try again",
+    ],
   ])('sendPhoneCode answered %i %j throws %s', async (status, body, code, message) => {
     fakeHttp([status, body]);
     const err = (await ApiService.sendPhoneCode('2010', 'tok').catch(

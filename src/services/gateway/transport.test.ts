@@ -12,7 +12,7 @@ import {
 import { BAD_UTF8, fakeHttp, gatewayTestSetup } from '../../test_support/fake_http';
 import { decodeJson, getJson, getJsonWithRetry, postJson, postRaw, url } from './transport';
 
-const SERVER_TROUBLE = 'The server is having trouble right now. Please try again shortly';
+const SERVER_TROUBLE = 'Quorva is having trouble right now. Please try again in a moment.';
 const CONFIRM_FIRST = 'Confirm your email first, then try again';
 const NOT_ALLOWED = "This isn't available for your account. Contact us if you need help";
 
