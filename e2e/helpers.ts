@@ -18,7 +18,8 @@ export function splash(page: Page) {
 }
 
 export function languageSheet(page: Page) {
-  return page.getByRole('dialog', { name: 'Choose your language' });
+  // Its accessible name follows the app's language, Arabic until English is chosen.
+  return page.getByRole('dialog', { name: /^(Choose your language|اختر لغتك)$/ });
 }
 
 export function languageOption(page: Page, label: 'English' | 'عربي') {

@@ -12,6 +12,7 @@ import type { NavigatorState } from '../toolkit/navigator';
 import { coverageCodes, distinctCountryCount } from '../utils/regions';
 import { AccentLink, Glyph } from './common';
 import './coverage_sheet.css';
+import { listSep } from '../l10n/bidi';
 
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -27,7 +28,7 @@ export function coveredCountries(location: string): { code: string; name: string
 export function coverPreview(location: string): string {
   const covered = coveredCountries(location);
   const names = covered.slice(0, 3).map((c) => c.name);
-  return names.join(' · ') + (covered.length > 3 ? ' …' : '');
+  return names.join(listSep()) + (covered.length > 3 ? ' …' : '');
 }
 
 type SheetView = typeof import('./coverage_sheet_view');

@@ -19,6 +19,7 @@ import { PriceText } from './purchase_widgets';
 import { StatusDot } from './status_views';
 import { defaultTopupSheetDeps, TopupSheetState, type TopupSheetDeps } from './topup_sheet_state';
 import './topup_sheet.css';
+import { partSep } from '../l10n/bidi';
 
 const TOPUP_GLYPH = 0xe2de;
 
@@ -31,7 +32,7 @@ export function topupPackageTitle(pkg: TopupPackage): string {
       pkg.durationUnit === 'DAY' ? daysLabel(pkg.duration) : `${pkg.duration} ${pkg.durationUnit}`,
     );
   }
-  return parts.length > 0 ? parts.join(' · ') : pkg.name;
+  return parts.length > 0 ? parts.join(partSep()) : pkg.name;
 }
 
 function PackageRow({

@@ -1,6 +1,7 @@
 /** The chat's texts worth testing alone: the plan card's price line and the new-chat line. */
 import { isEn, isUsd, nd, t, usdLabel } from '../../l10n/lang';
 import { isClosed, type ChatCard, type ChatMessage } from '../../models/chat_message';
+import { isolate, partSep } from '../../l10n/bidi';
 
 /** "3 days = 450 EGP", or the price alone for a plan not priced per day. */
 export function cardPriceLine(card: ChatCard): string {
@@ -62,7 +63,9 @@ export const chatTexts = {
   typing: () => t('كورفا بيكتب…', 'Quorva is typing…'),
   supportTeam: () => t('فريق الدعم', 'Support team'),
   agentLabel: (name: string) =>
-    name === '' ? chatTexts.supportTeam() : `${name} · ${chatTexts.supportTeam()}`,
+    name === ''
+      ? chatTexts.supportTeam()
+      : `${isolate(name)}${partSep()}${chatTexts.supportTeam()}`,
   pay: () => t('ادفع', 'Pay'),
   opening: () => t('جاري الفتح…', 'Opening…'),
   rateQuestion: () => t('إيه رأيك في آخر محادثة مع كورفا؟', 'How was your last chat with Quorva?'),

@@ -25,6 +25,7 @@ import { CheckoutScreenState, MAX_DAYS, MIN_DAYS } from './state';
 import { egp } from './texts';
 import { TopupHint } from './topup_note';
 import './checkout.css';
+import { isolateCodes } from '../../l10n/bidi';
 
 function openSuccess(req: SuccessRequest): void {
   const nav = AppNav.navigator();
@@ -62,7 +63,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 function PlanCard({ s }: { s: CheckoutScreenState }): ReactElement {
   const plan = s._plan.value;
-  const title = nd(trimPlanTitle(plan.displayName, { dropCalls: true }));
+  const title = nd(isolateCodes(trimPlanTitle(plan.displayName, { dropCalls: true })));
   const covers = new Set(coverageCodes(plan.location)).size;
   let was: string | null = null;
   let now: string;

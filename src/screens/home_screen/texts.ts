@@ -4,6 +4,7 @@
  * multi-country row offers, and how many country tiles fit in a row.
  */
 import { arNouns, counted } from '../../l10n/counted';
+import { isolateCodes, ltr } from '../../l10n/bidi';
 import { countryName, nd, t } from '../../l10n/lang';
 import { daysLabel } from '../../utils/format';
 import * as regions from '../../utils/regions';
@@ -48,7 +49,8 @@ export function simTexts(item: PkgItem, isMulti: boolean): SimTexts {
   if (isMulti && !p.isVoice && p.whereAr !== '' && regions.regionOfPkg(p) !== 'groups') {
     subtitle = subtitle === '' ? p.whereAr : `${p.whereAr} · ${subtitle}`;
   }
-  return { title, subtitle };
+  // Catalogue texts carry phone codes ("رقم ألماني (+٤٩)") that Arabic lines would turn around.
+  return { title: isolateCodes(title), subtitle: isolateCodes(subtitle) };
 }
 
 export interface DayPage {
@@ -62,7 +64,7 @@ export function dayPage(tab: { key: string; days: number }): DayPage {
   const long = tab.key === 'L';
   const days = long ? 90 : tab.days;
   const unit = t(days >= 2 && days <= 10 ? 'أيام' : 'يوم', days === 1 ? 'day' : 'days');
-  return { number: (long ? '+' : '') + nd(days), unit };
+  return { number: long ? ltr('+' + nd(days)) : nd(days), unit };
 }
 
 /** The second line of a multi-country row: which kinds of plan the region offers for the country. */
