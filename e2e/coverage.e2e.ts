@@ -33,7 +33,7 @@ const LANGS = [
     link: /^بتغطي .+ شوف الدول$/,
     france: 'فرنسا',
     outside: 'اليابان',
-    notCovered: 'الدولة دي مش مشمولة في الباقة',
+    notCovered: 'هذه الدولة غير مشمولة في الباقة',
   },
 ] as const;
 

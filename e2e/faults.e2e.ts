@@ -70,9 +70,9 @@ const TEXT = {
   ar: {
     turkey: 'تركيا',
     spain: 'إسبانيا',
-    slow: 'لسه بنحمّل — الاتصال بطيء',
-    tryAgain: 'حاول تاني',
-    failed: 'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
+    slow: 'ما زال التحميل جاريًا — الاتصال بطيء',
+    tryAgain: 'حاول مرة أخرى',
+    failed: 'تعذّر تحميل الباقات. تأكد من اتصالك بالإنترنت وحاول مرة أخرى.',
   },
 } as const;
 
@@ -807,7 +807,7 @@ export const FAULT_GROUPS: FaultGroup[] = [
       await sheetOpen({ page, request });
       await topupSheet(page).getByRole('button', { name: MINE.payInSheet }).click();
       const frame = hostedPage(page);
-      await frame.getByLabel(/^(Card number|رقم الكارت)$/).fill(TEST_CARD);
+      await frame.getByLabel(/^(Card number|رقم البطاقة)$/).fill(TEST_CARD);
       await frame.getByRole('button', { name: /^(Pay \d+ EGP|ادفع \d+ ج\.م)$/ }).click();
       await expect(topupResult(page)).toHaveAttribute('data-stage', 'charging');
     },

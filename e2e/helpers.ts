@@ -107,7 +107,7 @@ export function introBubble(page: Page) {
 
 export function exitDialog(page: Page) {
   return page.getByRole('alertdialog', {
-    name: /^(Do you want to exit the app\?|عايز تخرج من التطبيق؟)$/,
+    name: /^(Do you want to exit the app\?|هل تريد الخروج من التطبيق؟)$/,
   });
 }
 
@@ -188,7 +188,7 @@ export function signOutButton(page: Page) {
 
 export function emailCodeDialog(page: Page) {
   return page.getByRole('alertdialog', {
-    name: /^(Confirm your email first|أكّد بريدك الإلكتروني الأول)$/,
+    name: /^(Confirm your email first|أكّد بريدك الإلكتروني أولًا)$/,
   });
 }
 

@@ -47,16 +47,16 @@ export class EmailLoginState {
   }
 
   private _problem(): string | null {
-    if (!this._emailOk) return t('اكتب بريد إلكتروني صحيح', 'Enter a valid email');
+    if (!this._emailOk) return t('أدخل بريدًا إلكترونيًا صحيحًا', 'Enter a valid email');
     const password = this.password.peek();
     if (this.signUp.peek() && password.length < 8) {
-      return t('كلمة السر لازم تكون 8 حروف على الأقل', 'Password must be at least 8 characters');
+      return t('يجب ألا تقل كلمة المرور عن 8 أحرف', 'Password must be at least 8 characters');
     }
     if (!this.signUp.peek() && password.length < 6) {
-      return t('كلمة السر لازم تكون 6 حروف على الأقل', 'Password must be at least 6 characters');
+      return t('يجب ألا تقل كلمة المرور عن 6 أحرف', 'Password must be at least 6 characters');
     }
     if (this.signUp.peek() && this.name.peek().trim() === '') {
-      return t('اكتب اسمك', 'Enter your name');
+      return t('أدخل اسمك', 'Enter your name');
     }
     return null;
   }
@@ -84,7 +84,7 @@ export class EmailLoginState {
       if (this.mounted) {
         this.error.value = errorText(
           e,
-          t('ماقدرناش ندخّلك. جرّب تاني.', "Couldn't sign in. Please try again."),
+          t('تعذّر تسجيل الدخول. حاول مرة أخرى.', "Couldn't sign in. Please try again."),
         );
       }
     } finally {
@@ -95,7 +95,7 @@ export class EmailLoginState {
   async _forgot(): Promise<void> {
     if (this.busy.peek()) return;
     if (!this._emailOk) {
-      this.error.value = t('اكتب بريدك الإلكتروني الأول', 'Enter your email first');
+      this.error.value = t('أدخل بريدك الإلكتروني أولًا', 'Enter your email first');
       return;
     }
     this.busy.value = true;
@@ -105,7 +105,7 @@ export class EmailLoginState {
       await this._deps.sendPasswordReset(this.email.peek());
       if (this.mounted) {
         this.info.value = t(
-          'بعتنالك لينك على بريدك عشان تغيّر كلمة السر',
+          'أرسلنا إلى بريدك رابطًا لتغيير كلمة المرور',
           "We've emailed you a link to reset your password",
         );
       }
@@ -113,7 +113,7 @@ export class EmailLoginState {
       if (this.mounted) {
         this.error.value = errorText(
           e,
-          t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly'),
+          t('حدثت مشكلة. حاول مرة أخرى بعد قليل', 'Something went wrong. Please try again shortly'),
         );
       }
     } finally {
@@ -210,7 +210,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
       />
       <Field
         id={`${formId}-password`}
-        label={t('كلمة السر', 'Password')}
+        label={t('كلمة المرور', 'Password')}
         value={password}
         onChange={(v) => (state.password.value = v)}
         type="password"
@@ -241,7 +241,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
           />
           <span>
             {t(
-              'ابعتولي العروض والخصومات على البريد والإشعارات',
+              'أرسلوا لي العروض والخصومات بالبريد والإشعارات',
               'Send me offers and discounts by email and notifications',
             )}
           </span>
@@ -261,7 +261,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
           disabled={busy}
           onClick={() => state._toggleMode()}
         >
-          {signUp ? t('عندي حساب', 'I have an account') : t('حساب جديد', 'New account')}
+          {signUp ? t('لديّ حساب', 'I have an account') : t('حساب جديد', 'New account')}
         </button>
         {!signUp ? (
           <button
@@ -270,7 +270,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
             disabled={busy}
             onClick={() => void state._forgot()}
           >
-            {t('نسيت كلمة السر؟', 'Forgot password?')}
+            {t('نسيت كلمة المرور؟', 'Forgot password?')}
           </button>
         ) : null}
       </div>

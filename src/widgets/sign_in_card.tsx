@@ -39,7 +39,7 @@ export function _ConsentLine(): ReactElement {
 }
 
 function RestoringCard(): ReactElement {
-  const text = t('بنجهّز حسابك…', 'Loading your account…');
+  const text = t('جارٍ تجهيز حسابك…', 'Loading your account…');
   return (
     <SurfaceCard padding={20} className="q-signin-card">
       <section className="q-signin-restoring" data-testid="sign-in-restoring" role="status">

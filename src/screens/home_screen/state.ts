@@ -101,14 +101,14 @@ export type ShopError = 'empty' | 'failed';
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
 export function slowText(): string {
-  return t('لسه بنحمّل — الاتصال بطيء', 'Still loading — the connection is slow');
+  return t('ما زال التحميل جاريًا — الاتصال بطيء', 'Still loading — the connection is slow');
 }
 
 export function errorText(error: ShopError): string {
   return error === 'empty'
-    ? t('مفيش باقات متاحة للدولة دي دلوقتي', 'No plans available for this country right now')
+    ? t('لا توجد باقات متاحة لهذه الدولة حاليًا', 'No plans available for this country right now')
     : t(
-        'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
+        'تعذّر تحميل الباقات. تأكد من اتصالك بالإنترنت وحاول مرة أخرى.',
         "Couldn't load plans. Check your internet connection and try again.",
       );
 }
@@ -570,7 +570,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   _openPackage(plan: EsimPackage, days: number): void {
     const country = this._country.peek();
     if (!plan.buyable) {
-      this._deps.showMessage(t('الباقة دي هتكون متاحة قريب', 'This plan will be available soon'));
+      this._deps.showMessage(t('ستتوفر هذه الباقة قريبًا', 'This plan will be available soon'));
       return;
     }
     if (country === null) return;

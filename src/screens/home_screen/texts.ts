@@ -91,12 +91,12 @@ export function _tiles(width: number): TileGrid {
 /** The coverage link of a multi-country card. */
 export function coversText(countries: number): string {
   return t(
-    `بتغطي ${counted(countries, arNouns.country)} · شوف الدول`,
+    `تغطي ${counted(countries, arNouns.country)} · عرض الدول`,
     `Covers ${countries} countries · View countries`,
   );
 }
 
 /** The most countries one plan of a region covers, under its tile. */
 export function upToCountries(n: number): string {
-  return t(`لحد ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
+  return t(`حتى ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
 }

@@ -20,5 +20,5 @@ export function screenTitle(): string {
 }
 
 export function stillOfflineText(): string {
-  return t('لسه مفيش اتصال بالإنترنت', 'Still no internet connection');
+  return t('ما زال لا يوجد اتصال بالإنترنت', 'Still no internet connection');
 }

@@ -250,7 +250,7 @@ export function WidgetHint({
           </span>
           <span className="q-type-label">
             {t(
-              'شوف الإنترنت والأيام المتبقية من غير ما تفتح التطبيق',
+              'اطّلع على الإنترنت والأيام المتبقية دون فتح التطبيق',
               'See data and days left without opening the app',
             )}
           </span>

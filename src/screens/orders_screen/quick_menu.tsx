@@ -67,7 +67,7 @@ function QuickMenu({
         className="orders-menu-item"
         onClick={then(() => AppNav.openChat(askAboutEsim(name, order.orderKey)))}
       >
-        {t('اسأل كورفا عن الشريحة دي', 'Ask Quorva about this eSIM')}
+        {t('اسأل كورفا عن هذه الشريحة', 'Ask Quorva about this eSIM')}
       </button>
     </div>
   );
