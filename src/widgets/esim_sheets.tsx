@@ -7,6 +7,7 @@
 import { useState, type ReactElement } from 'react';
 import { t, tRaw } from '../l10n/lang';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
+import { ltr } from '../l10n/bidi';
 
 function HowToCheck(): ReactElement {
   return (
@@ -14,7 +15,7 @@ function HowToCheck(): ReactElement {
       <li>
         {/* The dial string keeps its Latin digits in Arabic too. */}
         {tRaw(
-          'اطلب *#06# من الهاتف الذي ستثبّت عليه الشريحة؛ إذا ظهر رقم باسم EID فهو يدعم eSIM.',
+          `اطلب ${ltr('*#06#')} من الهاتف الذي ستثبّت عليه الشريحة؛ إذا ظهر رقم باسم EID فهو يدعم eSIM.`,
           "Dial *#06# on the phone you'll install the eSIM on; if a number called EID appears, it supports eSIM.",
         )}
       </li>

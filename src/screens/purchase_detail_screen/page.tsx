@@ -22,6 +22,7 @@ import { PurchaseStatusChip, UsageNote, UsageRing } from '../../widgets/usage_vi
 import { PurchaseDetailScreenState, type PurchaseDetailDeps } from './state';
 import { askAboutOrder } from './texts';
 import './page.css';
+import { ltr } from '../../l10n/bidi';
 
 const COPY_GLYPH = 0xe1ca;
 
@@ -186,7 +187,7 @@ export function PurchaseDetailScreen({
             {order.needsNumberHint ? (
               <p className="q-type-body detail-hint">
                 {t(
-                  'يُفعَّل رقم هاتفك عند وصولك إلى البلد: اطلب 900 واضغط 1، وسيصلك الرقم في رسالة. ويمكنك معرفته بالكود *0#، ومعرفة رصيد الإنترنت بالكود *090*5#.',
+                  `يُفعَّل رقم هاتفك عند وصولك إلى البلد: اطلب 900 واضغط 1، وسيصلك الرقم في رسالة. ويمكنك معرفته بالكود ${ltr('*0#')}، ومعرفة رصيد الإنترنت بالكود ${ltr('*090*5#')}.`,
                   'Your phone number is activated when you arrive in the country: dial 900 and press 1, and the number will be sent to you by SMS. You can also check it with the code *0#, and check your data with *090*5#.',
                 )}
               </p>
