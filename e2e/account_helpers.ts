@@ -53,7 +53,7 @@ export const ACCOUNT_TEXT = {
     light: 'فاتح',
     dark: 'داكن',
     birthdayTitle: 'عيد ميلادك: ',
-    gift: /^هديتك: خصم ١٥% لحد [٠-٩]{1,2} \S+$/,
+    gift: /^هديتك: خصم ١٥% حتى [٠-٩]{1,2} \S+$/,
     wallet: 'محفظتك',
     referralCode: 'كود الدعوة الخاص بك',
     copy: 'نسخ',

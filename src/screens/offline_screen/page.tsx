@@ -29,7 +29,7 @@ import { AfterInstallGuide } from '../../widgets/install_panel';
 import { CopyField } from '../../widgets/status_views';
 import { bundledFlag } from './bundled_flag';
 import { OfflineScreenState, type OfflineScreenDeps } from './state';
-import { chipLabel, daysLeftText, screenTitle } from './texts';
+import { chipLabel, daysLeftText, planName, screenTitle } from './texts';
 import './page.css';
 
 const PHONE_GLYPH = 0xe3b8;
@@ -61,7 +61,7 @@ function CardPanel({ card, now }: { card: OfflineCard; now: number }): ReactElem
       <div className="offline-card-head">
         <FlagAvatar code={bundledFlag(card.countryCode)} size={44} />
         <h2 className="q-type-title offline-card-title">
-          {card.packageName !== '' ? card.packageName : t('باقة eSIM', 'eSIM plan')}
+          {card.packageName !== '' ? planName(card) : t('باقة eSIM', 'eSIM plan')}
         </h2>
       </div>
       {card.coverage !== '' ? <CoverageLink location={card.coverage} /> : null}
