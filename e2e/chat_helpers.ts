@@ -37,7 +37,7 @@ export const CHAT_TEXT = {
     thanks: 'شكرًا على تقييمك',
     askButton: 'اسأل كورفا',
     newReply: 'رد جديد من كورفا',
-    welcome: 'أهلاً، أنا كورفا.',
+    welcome: 'أهلًا، أنا كورفا.',
     play: 'تشغيل',
     pause: 'إيقاف مؤقت',
   },

@@ -50,9 +50,10 @@ const TEXT = {
     ...PURCHASE_TEXT.ar,
     codeInput: 'أدخل الكود',
     apply: 'تطبيق الكود',
-    discount: /^تم تطبيق الخصم: -[٠-٩]+ ج\.م$/,
+    // The minus sign and its figure are kept left to right inside the Arabic line.
+    discount: /^تم تطبيق الخصم: \u2066-[٠-٩]+\u2069 ج\.م$/,
     balance: 'أكمل الشراء بالرصيد',
-    wrong: (n: number) => `الكود غير صحيح. المحاولات الباقية: ${arDigits(n)}`,
+    wrong: (n: number) => `الكود غير صحيح. المحاولات المتبقية: ${arDigits(n)}`,
     failed: 'تعذّر فتح صفحة الدفع. حاول مرة أخرى.',
     submitting: 'جارٍ فتح صفحة الدفع…',
     referralMin: 'خصم الدعوة على الطلبات من ٣٠٠ ج.م',
