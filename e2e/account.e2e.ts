@@ -200,7 +200,7 @@ for (const lang of LANGS) {
     await tab(page, L.ordersTab).click();
     await expect(
       page.getByText(
-        lang === 'en' ? 'No purchases on this account yet' : 'مفيش مشتريات على الحساب ده لسه',
+        lang === 'en' ? 'No purchases on this account yet' : 'لا توجد مشتريات على هذا الحساب بعد',
       ),
     ).toBeVisible();
     expect((await accountData(request, { uid: fresh.uid ?? '' })).rows?.['orders']).toBe(0);

@@ -107,7 +107,7 @@ test('sign in with a sandbox Facebook account (limited login with a nonce), in A
   await openAccount(page, 'ar');
   await shot(page, 'account-signed-out-ar');
   const chooser = page.waitForEvent('popup');
-  await signInCard(page).getByRole('button', { name: 'كمّل بفيسبوك' }).click();
+  await signInCard(page).getByRole('button', { name: 'المتابعة بفيسبوك' }).click();
   const popup = await chooser;
   await popup.getByRole('button', { name: /Mona Adel/ }).click();
   await expect(signedInCard(page)).toContainText('Mona Adel');
@@ -257,7 +257,7 @@ test('a signed-in customer whose session comes back slowly never sees the sign-i
     expect(held).toBeGreaterThan(0);
     // My eSIMs waits on the same restore; the Account tab is the one on screen.
     const loading = page.getByTestId('account-tab').getByTestId('sign-in-restoring');
-    await expect(loading).toHaveText(lang === 'en' ? 'Loading your account…' : 'بنجهّز حسابك…');
+    await expect(loading).toHaveText(lang === 'en' ? 'Loading your account…' : 'جارٍ تجهيز حسابك…');
     await shot(page, `account-restoring-${lang}`);
     expect(await page.evaluate(() => (window as { sawSignInCard?: boolean }).sawSignInCard)).toBe(
       false,

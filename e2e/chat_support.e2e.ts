@@ -32,7 +32,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
     const agent = chatPage(page).locator('[data-from="agent"]').last();
     await expect(agent).toContainText(text, { timeout: ONE_POLL_MS });
-    await expect(agent).toContainText(lang === 'en' ? 'Mona · Support team' : 'Mona · فريق الدعم');
+    await expect(agent).toContainText(lang === 'en' ? 'Mona · Support team' : 'Mona – فريق الدعم');
     await shot(page, `chat-human-${lang}`);
 
     await support(request, email, 'handback');

@@ -71,9 +71,9 @@ const TEXT = {
   ar: {
     turkey: 'تركيا',
     spain: 'إسبانيا',
-    slow: 'لسه بنحمّل — الاتصال بطيء',
-    tryAgain: 'حاول تاني',
-    offline: 'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+    slow: 'ما زال التحميل جاريًا — الاتصال بطيء',
+    tryAgain: 'حاول مرة أخرى',
+    offline: 'لا يوجد اتصال بالإنترنت. تأكد من الاتصال ثم حاول مرة أخرى',
     trouble: 'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
   },
 } as const;
@@ -820,7 +820,7 @@ export const FAULT_GROUPS: FaultGroup[] = [
       await sheetOpen({ page, request });
       await topupSheet(page).getByRole('button', { name: MINE.payInSheet }).click();
       const frame = hostedPage(page);
-      await frame.getByLabel(/^(Card number|رقم الكارت)$/).fill(TEST_CARD);
+      await frame.getByLabel(/^(Card number|رقم البطاقة)$/).fill(TEST_CARD);
       await frame.getByRole('button', { name: /^(Pay \d+ EGP|ادفع \d+ ج\.م)$/ }).click();
       await expect(topupResult(page)).toHaveAttribute('data-stage', 'charging');
     },

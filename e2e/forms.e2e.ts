@@ -62,28 +62,28 @@ const T = {
   ar: {
     account: 'حسابي',
     newAccount: 'حساب جديد',
-    haveAccount: 'عندي حساب',
+    haveAccount: 'لديّ حساب',
     create: 'إنشاء حساب',
     signIn: 'تسجيل الدخول',
-    forgot: 'نسيت كلمة السر؟',
+    forgot: 'نسيت كلمة المرور؟',
     name: 'الاسم',
     email: 'البريد الإلكتروني',
-    password: 'كلمة السر',
-    showPassword: 'إظهار كلمة السر',
+    password: 'كلمة المرور',
+    showPassword: 'إظهار كلمة المرور',
     rule: '٨ أحرف على الأقل',
-    enterName: 'اكتب اسمك',
-    validEmail: 'اكتب بريد إلكتروني صحيح',
-    emailFirst: 'اكتب بريدك الإلكتروني الأول',
-    shortPassword: 'كلمة السر لازم تكون ٨ حروف على الأقل',
-    tooMany: 'محاولات كتير ورا بعض. استنى شوية وجرّب تاني',
-    resetLink: 'أرسل لي رابط تغيير كلمة السر',
-    resetSent: 'بعتنالك لينك على بريدك عشان تغيّر كلمة السر',
+    enterName: 'أدخل اسمك',
+    validEmail: 'أدخل بريدًا إلكترونيًا صحيحًا',
+    emailFirst: 'أدخل بريدك الإلكتروني أولًا',
+    shortPassword: 'يجب ألا تقل كلمة المرور عن ٨ أحرف',
+    tooMany: 'محاولات كثيرة متتالية. انتظر قليلًا ثم حاول مرة أخرى',
+    resetLink: 'أرسل لي رابط إعادة تعيين كلمة المرور',
+    resetSent: 'أرسلنا إلى بريدك رابطًا لتغيير كلمة المرور',
     spain: 'إسبانيا',
     germany: 'ألمانيا',
     loadFailed: 'تعذّر تحميل الباقات',
-    offline: 'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+    offline: 'لا يوجد اتصال بالإنترنت. تأكد من الاتصال ثم حاول مرة أخرى',
     trouble: 'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
-    tryAgain: 'حاول تاني',
+    tryAgain: 'حاول مرة أخرى',
   },
 } as const;
 
@@ -281,12 +281,12 @@ for (const lang of ['en', 'ar'] as const) {
     await phone.fill('');
     await payButton(page, lang).click();
     await expect(name).toHaveAttribute('aria-invalid', 'true');
-    await expect(name).toHaveAccessibleDescription(lang === 'en' ? 'Enter your name' : 'اكتب اسمك');
+    await expect(name).toHaveAccessibleDescription(lang === 'en' ? 'Enter your name' : 'أدخل اسمك');
     await expect(phone).toHaveAttribute('aria-invalid', 'true');
     await expect(phone).toHaveAccessibleDescription(
       lang === 'en'
         ? 'Enter your WhatsApp number to complete the order'
-        : 'اكتب رقم الواتساب عشان نكمّل الطلب',
+        : 'أدخل رقم واتساب لنكمل الطلب',
     );
     await expect(name).toBeFocused();
     await name.fill('Nour Hassan');

@@ -45,9 +45,9 @@ const T = {
     newAccount: 'حساب جديد',
     create: 'إنشاء حساب',
     email: 'البريد الإلكتروني',
-    password: 'كلمة السر',
+    password: 'كلمة المرور',
     signIn: 'تسجيل الدخول',
-    forgot: 'نسيت كلمة السر؟',
+    forgot: 'نسيت كلمة المرور؟',
     turkey: 'تركيا',
     tooMany: /محاولات/,
   },
@@ -97,7 +97,7 @@ for (const lang of ['en', 'ar'] as const) {
       await snap(page, `signup-errors-lower-${tag}`);
       await card
         .getByRole('button', {
-          name: L.newAccount === 'New account' ? 'I have an account' : 'عندي حساب',
+          name: L.newAccount === 'New account' ? 'I have an account' : 'لديّ حساب',
         })
         .click();
 

@@ -18,7 +18,8 @@ export function splash(page: Page) {
 }
 
 export function languageSheet(page: Page) {
-  return page.getByRole('dialog', { name: 'Choose your language' });
+  // Its accessible name follows the app's language, Arabic until English is chosen.
+  return page.getByRole('dialog', { name: /^(Choose your language|اختر لغتك)$/ });
 }
 
 export function languageOption(page: Page, label: 'English' | 'عربي') {
@@ -106,7 +107,7 @@ export function introBubble(page: Page) {
 
 export function exitDialog(page: Page) {
   return page.getByRole('alertdialog', {
-    name: /^(Do you want to exit the app\?|عايز تخرج من التطبيق؟)$/,
+    name: /^(Do you want to exit the app\?|هل تريد الخروج من التطبيق؟)$/,
   });
 }
 
@@ -187,7 +188,7 @@ export function signOutButton(page: Page) {
 
 export function emailCodeDialog(page: Page) {
   return page.getByRole('alertdialog', {
-    name: /^(Confirm your email first|أكّد بريدك الإلكتروني الأول)$/,
+    name: /^(Confirm your email first|أكّد بريدك الإلكتروني أولًا)$/,
   });
 }
 

@@ -46,20 +46,20 @@ export const ORDERS_TEXT = {
     topup: 'شحن الشريحة',
     past: /^الشرائح السابقة \([٠-٩]+\)$/,
     topups: 'عمليات الشحن',
-    goToOrders: 'روح لمشترياتي',
+    goToOrders: 'اذهب إلى مشترياتي',
     usage: 'الاستهلاك',
     remaining: 'المتبقي',
     orderNumber: 'نسخ رقم الطلب',
     orderCopied: 'تم نسخ رقم الطلب',
     history: /^سجل الشحن \([٠-٩]+\)$/,
     topupDone: 'تم شحن شريحتك',
-    notReloadable: 'الباقة دي مابتدعمش الشحن',
+    notReloadable: 'لا تدعم هذه الباقة الشحن',
     buyNew: 'اشترِ شريحة جديدة',
-    loadFailed: 'ماقدرناش نحمّل مشترياتك',
-    signIn: 'سجّل الدخول عشان تشوف شرائحك',
+    loadFailed: 'تعذّر تحميل مشترياتك',
+    signIn: 'سجّل الدخول لتعرض شرائحك',
     signOut: 'تسجيل الخروج',
-    stale: 'ماقدرناش نحدّث شرائحك',
-    cardNumber: 'رقم الكارت',
+    stale: 'تعذّر تحديث شرائحك',
+    cardNumber: 'رقم البطاقة',
     payOnPage: /^ادفع [٠-٩\d]+ ج\.م$/,
     payInSheet: /^ادفع [٠-٩\d]+ ج\.م$/,
     turkey: 'تركيا',
@@ -68,8 +68,8 @@ export const ORDERS_TEXT = {
     uk: 'بريطانيا',
     ukShop: 'بريطانيا',
     greeceTopup: 'اليونان',
-    ask: 'اسأل كورفا عن الطلب ده',
-    hint: 'عندك شريحة لـتركيا بالفعل',
+    ask: 'اسأل كورفا عن هذا الطلب',
+    hint: 'لديك بالفعل شريحة لـتركيا',
     covered: /^الدول المشمولة \([٠-٩]+\)$/,
   },
 } as const satisfies Record<Lang, Record<string, string | RegExp>>;
@@ -103,7 +103,7 @@ export const TEST_CARD = '4242 4242 4242 4242';
 
 export const DEMO_TEXT = {
   en: { email: 'Email', password: 'Password', signIn: 'Sign in' },
-  ar: { email: 'البريد الإلكتروني', password: 'كلمة السر', signIn: 'تسجيل الدخول' },
+  ar: { email: 'البريد الإلكتروني', password: 'كلمة المرور', signIn: 'تسجيل الدخول' },
 } as const;
 
 /** Opens the app in `lang` and signs in to the sandbox's demo account from My eSIMs. */

@@ -49,7 +49,7 @@ async function newAccount(page: Page, lang: Lang): Promise<void> {
   await card
     .getByRole('textbox', { name: en ? 'Email' : 'البريد الإلكتروني', exact: true })
     .fill(freshEmail());
-  await card.getByLabel(en ? 'Password' : 'كلمة السر', { exact: true }).fill('shots-pass-1');
+  await card.getByLabel(en ? 'Password' : 'كلمة المرور', { exact: true }).fill('shots-pass-1');
   await card.getByRole('button', { name: en ? 'Create account' : 'إنشاء حساب' }).click();
 }
 
@@ -74,7 +74,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await clearFaults(request);
         await addFault(request, { path: '/gw/myPurchases', delayMs: 3000, times: 1 });
         await ordersTab(page)
-          .getByRole('button', { name: lang === 'en' ? 'Try again' : 'حاول تاني' })
+          .getByRole('button', { name: lang === 'en' ? 'Try again' : 'حاول مرة أخرى' })
           .click();
         await expect(ordersTab(page).locator('[aria-busy="true"]')).toBeVisible();
         await snap(page, n('loading'));
@@ -150,7 +150,7 @@ for (const scheme of ['light', 'dark'] as const) {
           await blockFor(page, L.turkey).getByRole('button', { name: L.topup }).click();
           await topupSheet(page).getByRole('button', { name: L.payInSheet }).click();
           const frame = hostedPage(page);
-          await frame.getByLabel(/^(Card number|رقم الكارت)$/).fill(card);
+          await frame.getByLabel(/^(Card number|رقم البطاقة)$/).fill(card);
           await frame.getByRole('button', { name: /^(Pay \d+ EGP|ادفع \d+ ج\.م)$/ }).click();
         };
         await pay(TEST_CARD);

@@ -40,7 +40,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     // The hosted page speaks the language the sandbox keeps for the account, whichever the app's is.
     const frame = hostedPage(page);
-    await frame.getByLabel(/^(Card number|رقم الكارت)$/).fill(TEST_CARD);
+    await frame.getByLabel(/^(Card number|رقم البطاقة)$/).fill(TEST_CARD);
     await frame.getByRole('button', { name: /^(Pay \d+ EGP|ادفع \d+ ج\.م)$/ }).click();
 
     const result = topupResult(page);

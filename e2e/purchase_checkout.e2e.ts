@@ -48,13 +48,14 @@ const TEXT = {
   },
   ar: {
     ...PURCHASE_TEXT.ar,
-    codeInput: 'اكتب الكود',
-    apply: 'طبّق الكود',
-    discount: /^تم تطبيق الخصم: -[٠-٩]+ ج\.م$/,
-    balance: 'كمّل الشراء بالرصيد',
-    wrong: (n: number) => `الكود غلط. المحاولات الباقية: ${arDigits(n)}`,
-    failed: 'ماقدرناش نفتح صفحة الدفع. جرّب تاني.',
-    submitting: 'بنفتح صفحة الدفع…',
+    codeInput: 'أدخل الكود',
+    apply: 'تطبيق الكود',
+    // The minus sign and its figure are kept left to right inside the Arabic line.
+    discount: /^تم تطبيق الخصم: \u2066-[٠-٩]+\u2069 ج\.م$/,
+    balance: 'أكمل الشراء بالرصيد',
+    wrong: (n: number) => `الكود غير صحيح. المحاولات المتبقية: ${arDigits(n)}`,
+    failed: 'تعذّر فتح صفحة الدفع. حاول مرة أخرى.',
+    submitting: 'جارٍ فتح صفحة الدفع…',
     referralMin: 'خصم الدعوة على الطلبات من ٣٠٠ ج.م',
   },
 } as const;

@@ -78,7 +78,7 @@ for (const lang of ['en', 'ar'] as const) {
     const rating = page.getByTestId('trip-rating-sheet');
     await expect(rating).toBeVisible();
     await expect(ordersTab(page)).toBeVisible();
-    await rating.getByRole('button', { name: lang === 'en' ? 'Good' : 'كويسة' }).click();
+    await rating.getByRole('button', { name: lang === 'en' ? 'Good' : 'جيدة' }).click();
     await expect(rating).toHaveCount(0);
     await expect(tab(page, ORDERS_TEXT[lang].tab)).toHaveAttribute('aria-selected', 'true');
     const rated = (await (await request.get('/__sandbox/ratings')).json()) as {

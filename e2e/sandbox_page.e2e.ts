@@ -11,13 +11,13 @@ import { openShop } from './purchase_helpers';
 const TEXT = {
   en: {
     spain: 'Spain',
-    failed: "Couldn't load plans. Check your internet connection and try again.",
+    failed: "Couldn't load plans",
     tryAgain: 'Try again',
   },
   ar: {
     spain: 'إسبانيا',
-    failed: 'ماقدرناش نحمّل الباقات. اتأكد من اتصالك بالإنترنت وجرّب تاني.',
-    tryAgain: 'حاول تاني',
+    failed: 'تعذّر تحميل الباقات',
+    tryAgain: 'حاول مرة أخرى',
   },
 } as const;
 

@@ -41,8 +41,8 @@ const TEXT = {
     print: 'اطبع أو احفظ الصورة',
     message: 'رمز QR لتثبيت شريحة كورفا. افتح الرابط وامسح الرمز',
     subject: 'رمز تثبيت شريحة كورفا',
-    ask: 'رحلتك مع كورفا كانت عاملة إزاي؟',
-    good: 'كويسة',
+    ask: 'كيف كانت رحلتك مع كورفا؟',
+    good: 'جيدة',
     thanks: 'شكرًا على تقييمك',
   },
 } as const satisfies Record<Lang, Record<string, string>>;

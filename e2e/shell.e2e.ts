@@ -245,7 +245,7 @@ test.describe('the chat button and its intro', () => {
       .click();
     await expect(chatPage(page)).toBeVisible();
     await expect(introBubble(page)).toHaveCount(0);
-    await expect(chatPage(page)).toContainText('سجّل دخولك واتكلم مع كورفا');
+    await expect(chatPage(page)).toContainText('سجّل الدخول وتحدّث مع كورفا');
     await shot(page, 'chat-signed-out-ar');
     await chatPage(page).getByRole('button', { name: 'رجوع' }).click();
     await expect(chatPage(page)).toHaveCount(0);

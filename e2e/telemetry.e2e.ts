@@ -31,7 +31,7 @@ const TEXT = {
     payOnPage: /^Pay \d+ EGP$/,
     ready: 'Paid, and your eSIM is ready',
   },
-  ar: { cardNumber: 'رقم الكارت', payOnPage: /^ادفع \d+ ج\.م$/, ready: 'تم الدفع، وشريحتك جاهزة' },
+  ar: { cardNumber: 'رقم البطاقة', payOnPage: /^ادفع \d+ ج\.م$/, ready: 'تم الدفع، وشريحتك جاهزة' },
 } as const;
 
 async function sink(request: APIRequestContext): Promise<SinkRecord[]> {

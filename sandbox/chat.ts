@@ -76,7 +76,7 @@ function mediaOnlyReply(kind: 'image' | 'audio', lang: ChatLang): ReplyPart[] {
       {
         text:
           lang === 'ar'
-            ? 'وصلتني الصورة، شكرًا! اكتب لي باختصار المشكلة اللي ظاهرة فيها، أو قولّي مسافر فين وكام يوم.'
+            ? 'وصلتني الصورة، شكرًا! اكتب لي باختصار المشكلة الظاهرة فيها، أو أخبرني بوجهتك وعدد الأيام.'
             : "Got your picture, thanks! Tell me in a few words what's wrong in it, or where you're going and for how long.",
       },
     ];
@@ -85,7 +85,7 @@ function mediaOnlyReply(kind: 'image' | 'audio', lang: ChatLang): ReplyPart[] {
     {
       text:
         lang === 'ar'
-          ? 'وصلتني رسالتك الصوتية. أنا بفهم الرسائل المكتوبة أحسن، ففضلًا اكتب سؤالك، وفريق الدعم هيسمعها لو احتاج.'
+          ? 'وصلتني رسالتك الصوتية. أفهم الرسائل المكتوبة أفضل، فاكتب سؤالك من فضلك، وسيستمع إليها فريق الدعم عند الحاجة.'
           : 'Got your voice note. I understand typed messages best, so please type your question; the support team can listen to it if needed.',
     },
   ];

@@ -158,7 +158,7 @@ describe('findIntent and messageLang', () => {
     ['باقتي على وشك الانتهاء، ماذا أفعل؟', 'topup'],
     ['كيف أثبّت الشريحة على هاتفي؟', 'install'],
     ['I want a plan with a number and calls', 'voice'],
-    ['عايز باقة برقم ومكالمات', 'voice'],
+    ['أريد باقة برقم ومكالمات', 'voice'],
     ['Turkey 10 days', undefined],
   ])('%s → %s', (text, intent) => {
     expect(findIntent(text)).toBe(intent);

@@ -269,7 +269,7 @@ export function handBack(db: Db, uid: string): ConversationRow {
     d.prepare(`UPDATE chat_conversations SET mode = 'bot', agent = '' WHERE uid = ?`).run(uid);
     addMessage(d, uid, {
       from: 'system',
-      text: notice(c, 'كورفا معاك تاني في المحادثة', 'Quorva is back with you in this chat'),
+      text: notice(c, 'كورفا معك من جديد في المحادثة', 'Quorva is back with you in this chat'),
     });
   })();
   return conversation(d, uid);

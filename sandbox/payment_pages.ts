@@ -115,7 +115,7 @@ function amountText(o: OrderRow, lang: Lang): string {
   if (o.currency === 'USD') {
     return t(
       lang,
-      `$${o.pay_usd.toFixed(2)} (تتخصم ${o.pay_egp} ج.م)`,
+      `$${o.pay_usd.toFixed(2)} (يُخصم ${o.pay_egp} ج.م)`,
       `$${o.pay_usd.toFixed(2)} (charged as ${o.pay_egp} EGP)`,
     );
   }
@@ -152,10 +152,10 @@ ${lines.join('\n')}
 function formPage(o: OrderRow, lang: Lang, problem = ''): string {
   const cards: [string, string, string][] = [
     [TEST_CARDS.success, t(lang, 'تنجح', 'Succeeds'), '4242 4242 4242 4242'],
-    [TEST_CARDS.declined, t(lang, 'البنك يرفضها', 'Declined by the bank'), '4000 0000 0000 0002'],
+    [TEST_CARDS.declined, t(lang, 'يرفضها البنك', 'Declined by the bank'), '4000 0000 0000 0002'],
     [
       TEST_CARDS.bankCheck,
-      t(lang, 'تحتاج تأكيد البنك', 'Needs the bank’s card check'),
+      t(lang, 'تحتاج إلى تأكيد البنك', 'Needs the bank’s card check'),
       '4000 0000 0000 3220',
     ],
   ];
@@ -174,12 +174,12 @@ function formPage(o: OrderRow, lang: Lang, problem = ''): string {
 <form class="card" method="post" action="/pay/${esc(o.pay_id)}" autocomplete="off">
 <input type="hidden" name="lang" value="${lang}">
 <input type="hidden" name="method" value="card">
-<label for="card">${t(lang, 'رقم الكارت', 'Card number')}</label>
+<label for="card">${t(lang, 'رقم البطاقة', 'Card number')}</label>
 <input id="card" name="card" inputmode="numeric" placeholder="4242 4242 4242 4242" required>
 <div class="row"><div><label for="exp">${t(lang, 'تاريخ الانتهاء', 'Expiry')}</label>
 <input id="exp" name="exp" placeholder="12/30" value="12/30"></div>
 <div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" placeholder="123" value="123"></div></div>
-<label for="holder">${t(lang, 'الاسم على الكارت', 'Name on card')}</label>
+<label for="holder">${t(lang, 'الاسم على البطاقة', 'Name on card')}</label>
 <input id="holder" name="holder" value="${esc(o.customer_name)}">
 ${problem ? `<p class="error">${esc(problem)}</p>` : ''}
 <button class="primary" type="submit">${t(lang, 'ادفع', 'Pay')} ${esc(amountText(o, lang))}</button>
@@ -190,7 +190,7 @@ ${problem ? `<p class="error">${esc(problem)}</p>` : ''}
 <div>${t(lang, 'أو ادفع نقدًا في أي منفذ فوري بكود دفع', 'Or pay in cash at any Fawry outlet with a payment code')}</div>
 <button class="secondary" type="submit">${t(lang, 'ادفع بفوري', 'Pay with Fawry')}</button>
 </form>
-<div class="card"><div class="muted">${t(lang, 'كروت تجريبية (بيئة الاختبار)', 'Test cards (sandbox)')}</div>
+<div class="card"><div class="muted">${t(lang, 'بطاقات تجريبية (بيئة الاختبار)', 'Test cards (sandbox)')}</div>
 ${list}</div>
 <p><a href="/pay/${esc(o.pay_id)}/cancel?lang=${lang}">${t(lang, 'إلغاء', 'Cancel')}</a> ·
 <a href="/pay/${esc(o.pay_id)}?lang=${other}">${other === 'en' ? 'English' : 'العربية'}</a></p>`,
@@ -233,8 +233,8 @@ function resultPage(o: OrderRow, lang: Lang): Reply {
         page(
           lang,
           'EasyKash',
-          `${summary(o, lang)}<div class="card"><p>${t(lang, 'اتدفع. راجعين لـ Quorva…', 'Paid. Returning to Quorva…')}</p>
-<p><a href="${esc(to)}">${t(lang, 'كمّل', 'Continue')}</a></p></div>`,
+          `${summary(o, lang)}<div class="card"><p>${t(lang, 'تم الدفع. جارٍ العودة إلى كورفا…', 'Paid. Returning to Quorva…')}</p>
+<p><a href="${esc(to)}">${t(lang, 'متابعة', 'Continue')}</a></p></div>`,
           goTo(to),
         ),
       );
@@ -248,8 +248,8 @@ function resultPage(o: OrderRow, lang: Lang): Reply {
           'EasyKash',
           `${summary(o, lang)}<div class="card"><p>${t(lang, 'كود الدفع في فوري', 'Fawry payment code')}</p>
 <p class="code">${esc(o.voucher)}</p>
-<p class="muted">${t(lang, 'ادفع بالكود ده في أي منفذ فوري.', 'Pay with this code at any Fawry outlet.')}</p>
-<p><a href="${esc(to)}">${t(lang, 'كمّل', 'Continue')}</a></p></div>`,
+<p class="muted">${t(lang, 'ادفع بهذا الكود في أي منفذ فوري.', 'Pay with this code at any Fawry outlet.')}</p>
+<p><a href="${esc(to)}">${t(lang, 'متابعة', 'Continue')}</a></p></div>`,
           goTo(to),
         ),
       );
@@ -261,7 +261,7 @@ function resultPage(o: OrderRow, lang: Lang): Reply {
           lang,
           'EasyKash',
           `${summary(o, lang)}<div class="card"><p class="error">${t(lang, 'تم رفض العملية', 'Transaction has been declined')}</p>
-<p class="muted">${t(lang, 'البنك رفض الكارت ومتخصمش أي مبلغ.', 'The bank refused the card; nothing was charged.')}</p></div>`,
+<p class="muted">${t(lang, 'رفض البنك البطاقة ولم يُخصم أي مبلغ.', 'The bank refused the card; nothing was charged.')}</p></div>`,
         ),
       );
     case 'refunded':
@@ -270,7 +270,7 @@ function resultPage(o: OrderRow, lang: Lang): Reply {
         page(
           lang,
           'EasyKash',
-          `${summary(o, lang)}<div class="card"><p>${t(lang, 'المبلغ ده اترد', 'This payment was refunded')}</p></div>`,
+          `${summary(o, lang)}<div class="card"><p>${t(lang, 'تم رد هذا المبلغ', 'This payment was refunded')}</p></div>`,
         ),
       );
     case 'cancelled':
@@ -297,7 +297,7 @@ function notFound(lang: Lang): Reply {
     page(
       lang,
       'EasyKash',
-      `<div class="card">${t(lang, 'الدفع ده مش موجود', 'No such payment')}</div>`,
+      `<div class="card">${t(lang, 'هذا الدفع غير موجود', 'No such payment')}</div>`,
     ),
   );
 }
@@ -341,7 +341,7 @@ function easykash(state: SandboxState, req: Request): Reply {
         formPage(
           o,
           lang,
-          t(lang, 'استخدم واحد من الكروت التجريبية', 'Use one of the test cards below'),
+          t(lang, 'استخدم إحدى البطاقات التجريبية', 'Use one of the test cards below'),
         ),
       );
   }
@@ -370,9 +370,9 @@ function bank(state: SandboxState, req: Request): Reply {
       lang,
       t(lang, 'تأكيد البنك', 'Card check'),
       `<div class="card"><div class="brand">Sandbox Bank</div>
-<p>${t(lang, 'أكّد العملية دي من بنكك', 'Confirm this card payment with your bank')}</p>
+<p>${t(lang, 'أكّد هذه العملية من بنكك', 'Confirm this card payment with your bank')}</p>
 <div class="amount" dir="auto">${esc(amountText(o, lang))}</div>
-<p class="muted">${t(lang, 'كارت ينتهي بـ', 'Card ending in')} <code dir="ltr">3220</code></p>
+<p class="muted">${t(lang, 'بطاقة تنتهي بـ', 'Card ending in')} <code dir="ltr">3220</code></p>
 <form method="post" action="/check/${esc(o.pay_id)}"><input type="hidden" name="lang" value="${lang}">
 <button class="primary" type="submit" name="action" value="approve">${t(lang, 'موافقة', 'Approve')}</button>
 <button class="secondary" type="submit" name="action" value="decline">${t(lang, 'رفض', 'Decline')}</button>

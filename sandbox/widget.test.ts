@@ -50,7 +50,7 @@ describe('the sandbox launcher', () => {
     [false, 0.5, false, false, 'Ended'],
     [false, 48, true, false, 'Not activated yet'],
     [true, 24 * 5, false, false, 'متبقي ٥ أيام'],
-    [true, 24 * 12, false, false, 'متبقي ١٢ يوم'],
+    [true, 24 * 12, false, false, 'متبقي ١٢ يومًا'],
     [true, 48, false, true, 'انتهت'],
   ])('days (Arabic %s, %s hours)', (ar, hours, na, ended, text) => {
     const now = Date.UTC(2026, 5, 1);

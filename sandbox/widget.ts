@@ -108,7 +108,7 @@ export function daysText(
   if (!ar) return days === 1 ? '1 day left' : `${days} days left`;
   if (days === 1) return 'متبقي يوم واحد';
   if (days === 2) return 'متبقي يومان';
-  return `متبقي ${arDigits(days)} ${days <= 10 ? 'أيام' : 'يوم'}`;
+  return `متبقي ${arDigits(days)} ${days <= 10 ? 'أيام' : 'يومًا'}`;
 }
 
 function widgetPage(w: PlacedWidget): string {
@@ -134,12 +134,12 @@ function widgetPage(w: PlacedWidget): string {
   const empty =
     k['w_state'] === undefined
       ? ar
-        ? 'افتح Quorva لعرض شرائحك هنا'
+        ? 'افتح كورفا لعرض شرائحك هنا'
         : 'Open Quorva to show your eSIMs here'
       : ar
         ? 'لا توجد شريحة فعّالة'
         : 'No active eSIM';
-  const moreText = more > 0 ? (ar ? `+${arDigits(more)} أخرى` : `+${more} more`) : '';
+  const moreText = more > 0 ? (ar ? `\u2066+${arDigits(more)}\u2069 أخرى` : `+${more} more`) : '';
   return `<!DOCTYPE html>
 <html lang="${ar ? 'ar' : 'en'}" dir="${ar ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width">
@@ -172,7 +172,7 @@ li.esim:first-child { border-block-start: 0; }
 .note { position: fixed; inset-block-end: 8px; inset-inline: 0; text-align: center; color: #fff; font-size: 12px; opacity: 0.8; }
 </style></head><body>
 <a class="widget" href="/?widget=tap" target="quorva_app" data-state="${esc(str('w_state') || 'unset')}">
-  <div class="head"><span>Quorva</span><span>${esc(ar ? 'شرائحي' : 'My eSIMs')}</span></div>
+  <div class="head"><span>Quorva</span><span>${esc(ar ? 'مشترياتي' : 'My eSIMs')}</span></div>
   ${count > 0 ? `<ul>${rows.join('\n')}</ul>` : `<div class="empty">${esc(empty)}</div>`}
   ${moreText ? `<div class="more">${esc(moreText)}</div>` : ''}
 </a>

@@ -5,7 +5,7 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { effect, signal } from '@preact/signals-core';
-import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch } from './l10n/lang';
+import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch, t } from './l10n/lang';
 import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
 import { display } from './platform/display';
@@ -85,7 +85,7 @@ function QuorvaRoot() {
     const root = document.documentElement;
     root.lang = lang;
     root.dir = lang === 'ar' ? 'rtl' : 'ltr';
-    document.title = 'Quorva';
+    document.title = t('كورفا', 'Quorva');
   }, [lang]);
 
   // In the commit itself, so that start-up marks the very frame that shows the app.

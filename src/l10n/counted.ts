@@ -51,5 +51,5 @@ export function counted(n: number, noun: ArabicNoun): string {
 /** Nouns the app counts. */
 export const arNouns = {
   country: { one: 'دولة واحدة', two: 'دولتين', few: 'دول', many: 'دولة', other: 'دولة' },
-  time: { one: 'مرة واحدة', two: 'مرتين', few: 'مرات', many: 'مرة', other: 'مرة' },
+  time: { one: 'مرة واحدة', two: 'مرتان', few: 'مرات', many: 'مرة', other: 'مرة' },
 } as const satisfies Record<string, ArabicNoun>;

@@ -23,6 +23,7 @@
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { config } from '../config';
+import { t } from '../l10n/lang';
 import { isNative } from './native';
 import { urlLauncher } from './url_launcher';
 
@@ -142,7 +143,7 @@ export class IframePaymentWebView implements PaymentWebView {
     const doc = host.ownerDocument;
     const frame = doc.createElement('iframe');
     frame.className = 'q-payment-frame';
-    frame.title = 'payment';
+    frame.title = t('صفحة الدفع', 'Payment page');
     frame.setAttribute('sandbox', this._sandboxFor(url));
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.addEventListener('load', this._onLoad);

@@ -106,25 +106,33 @@ async function sha256Hex(text: string): Promise<string> {
 const texts = {
   unavailable: () =>
     t(
-      'الحسابات مش متاحة دلوقتي. جرّب تاني بعد شوية',
+      'الحسابات غير متاحة حاليًا. حاول مرة أخرى بعد قليل',
       'Accounts are unavailable right now. Please try again shortly',
     ),
   googleFailed: () =>
-    t('ماقدرناش نكمّل الدخول بجوجل. جرّب تاني', "Couldn't complete Google sign-in. Please try again"),
+    t(
+      'تعذّر إكمال الدخول بجوجل. حاول مرة أخرى',
+      "Couldn't complete Google sign-in. Please try again",
+    ),
   facebookFailed: () =>
-    t('ماقدرناش ندخّلك بفيسبوك. جرّب تاني', "Couldn't sign in with Facebook. Please try again"),
-  signInFirst: () => t('سجّل الدخول الأول', 'Sign in first'),
+    t(
+      'تعذّر تسجيل الدخول بفيسبوك. حاول مرة أخرى',
+      "Couldn't sign in with Facebook. Please try again",
+    ),
+  signInFirst: () => t('سجّل الدخول أولًا', 'Sign in first'),
   noInternet: noConnectionText,
   trouble: serviceTroubleText,
   tooManyCodes: () =>
     t(
-      'طلبت أكواد كتير. استنى شوية وجرّب تاني',
+      'طلبت أكوادًا كثيرة. انتظر قليلًا ثم حاول مرة أخرى',
       'Too many codes requested. Wait a bit and try again',
     ),
   codeNotSent: () =>
-    t('ماقدرناش نبعت الكود. جرّب تاني', "We couldn't send the code. Please try again"),
-  tooManyAttempts: () => t('محاولات كتير. اطلب كود جديد', 'Too many attempts. Request a new code'),
-  codeExpired: () => t('الكود انتهى. اطلب كود جديد', 'The code expired. Request a new one'),
+    t('تعذّر إرسال الكود. حاول مرة أخرى', "We couldn't send the code. Please try again"),
+  tooManyAttempts: () =>
+    t('محاولات كثيرة. اطلب كودًا جديدًا', 'Too many attempts. Request a new code'),
+  codeExpired: () =>
+    t('انتهت صلاحية الكود. اطلب كودًا جديدًا', 'The code expired. Request a new one'),
 };
 
 export class AuthService {
@@ -371,11 +379,11 @@ export class AuthService {
     const left = o['attemptsLeft'];
     if (left !== undefined && left !== null) {
       return t(
-        `الكود غلط (المحاولات الباقية: ${String(left)})`,
+        `الكود غير صحيح (المحاولات المتبقية: ${String(left)})`,
         `Wrong code (${String(left)} attempts left)`,
       );
     }
-    return t('الكود غلط', 'Wrong code');
+    return t('الكود غير صحيح', 'Wrong code');
   }
 
   // --- account -----------------------------------------------------------------
@@ -441,48 +449,53 @@ export class AuthService {
       case 'wrong-password':
       case 'invalid-credential':
       case 'invalid-login-credentials':
-        return t('البريد الإلكتروني أو كلمة السر غلط', 'Incorrect email or password');
+        return t('البريد الإلكتروني أو كلمة المرور غير صحيحة', 'Incorrect email or password');
       case 'user-not-found':
         return t(
-          'مفيش حساب بالبريد ده. اعمل حساب جديد',
+          'لا يوجد حساب بهذا البريد. أنشئ حسابًا جديدًا',
           'No account with this email. Create a new account',
         );
       case 'email-already-in-use':
         return t(
-          'البريد ده متسجّل قبل كده. سجّل الدخول بدل ما تعمل حساب جديد',
+          'هذا البريد مسجّل من قبل. سجّل الدخول بدلًا من إنشاء حساب جديد',
           'This email is already registered. Sign in instead of creating a new account',
         );
       case 'weak-password':
       case 'password-does-not-meet-requirements':
         return t(
-          'كلمة السر ضعيفة. استخدم 8 حروف أو أرقام على الأقل',
+          'كلمة المرور ضعيفة. استخدم 8 أحرف أو أرقام على الأقل',
           'Weak password. Use at least 8 letters or numbers',
         );
       case 'invalid-email':
-        return t('صيغة البريد الإلكتروني غلط', 'Invalid email format');
+        return t('صيغة البريد الإلكتروني غير صحيحة', 'Invalid email format');
       case 'invalid-display-name':
         return t(
-          `الاسم طويل أوي. اكتبه في ${MAX_NAME_LENGTH} حرف على الأكتر`,
+          `الاسم طويل جدًا. اكتبه في ${MAX_NAME_LENGTH} حرفًا على الأكثر`,
           `The name is too long. Use at most ${MAX_NAME_LENGTH} characters`,
         );
       case 'network-request-failed':
         return texts.noInternet();
       case 'too-many-requests':
         return t(
-          'محاولات كتير ورا بعض. استنى شوية وجرّب تاني',
+          'محاولات كثيرة متتالية. انتظر قليلًا ثم حاول مرة أخرى',
           'Too many attempts in a row. Wait a little and try again',
         );
       case 'user-disabled': {
         const mail = isEn() ? config.supportEmail : `\u2068${config.supportEmail}\u2069`;
-        return t('الحساب ده موقوف. كلّمنا على ', 'This account is suspended. Contact us at ') + mail;
+        return (
+          t('هذا الحساب موقوف. تواصل معنا على ', 'This account is suspended. Contact us at ') + mail
+        );
       }
       case 'account-exists-with-different-credential':
         return t(
-          'البريد ده متسجّل بطريقة دخول تانية (جوجل أو البريد وكلمة السر). سجّل الدخول بالطريقة دي',
+          'هذا البريد مسجّل بطريقة دخول أخرى (جوجل أو البريد وكلمة المرور). سجّل الدخول بتلك الطريقة',
           'This email is already registered with another sign-in method (Google or email and password). Please sign in with that method',
         );
       default:
-        return t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
+        return t(
+          'حدثت مشكلة. حاول مرة أخرى بعد قليل',
+          'Something went wrong. Please try again shortly',
+        );
     }
   }
 

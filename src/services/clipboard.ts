@@ -21,7 +21,7 @@ export const ClipboardService = {
     } catch {
       Messages.show({
         kind: 'error',
-        text: t('ماقدرناش ننسخ، انسخه بإيدك', "Couldn't copy; please copy it by hand"),
+        text: t('تعذّر النسخ، انسخه يدويًا', "Couldn't copy; please copy it by hand"),
       });
       return false;
     }

@@ -84,7 +84,7 @@ describe('the text shown for a failure', () => {
   });
 
   it.each<[LangCode, string]>([
-    ['ar', 'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني'],
+    ['ar', 'لا يوجد اتصال بالإنترنت. تأكد من الاتصال ثم حاول مرة أخرى'],
     ['en', 'No internet connection. Check your connection and try again'],
   ])('says "no connection" in the app’s language (%s)', (lang, text) => {
     appLang.value = lang;

@@ -208,7 +208,7 @@ describe('the widget keys', () => {
       w_lang: 'ar',
       w0_title: 'تركيا ٢٠٢٦',
       w0_remaining: '٤٫٥٠ جيجا',
-      w0_of: 'متبقية من ٥ جيجا',
+      w0_of: 'متبقي من ٥ جيجا',
       w0_pct: 90,
     });
   });

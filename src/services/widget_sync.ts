@@ -104,7 +104,7 @@ export class WidgetSync {
       const total = usage?.totalVolume ?? 0;
       data.set(k('title'), shortTitle(pick.purchase));
       data.set(k('remaining'), bytesLabel(Math.max(0, total - (usage?.usedVolume ?? 0))));
-      data.set(k('of'), t('متبقية من ', 'left of ') + bytesLabel(total));
+      data.set(k('of'), t('متبقي من ', 'left of ') + bytesLabel(total));
       data.set(k('pct'), roundHalfAway(100 * (usage?.remainingRatio ?? 0)));
       data.set(k('exp'), usage?.expiredTime?.getTime() ?? 0);
       data.set(k('na'), usage?.notActivated ?? false);

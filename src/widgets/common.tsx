@@ -141,7 +141,7 @@ function SkeletonRow(): ReactElement {
 
 export function SkeletonList(): ReactElement {
   return (
-    <div role="status" aria-busy="true" aria-label={t('جاري التحميل…', 'Loading…')}>
+    <div role="status" aria-busy="true" aria-label={t('جارٍ التحميل…', 'Loading…')}>
       <SkeletonRow />
       <Hairline />
       <SkeletonRow />

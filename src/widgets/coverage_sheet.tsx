@@ -13,6 +13,7 @@ import { compareNames } from '../utils/country_search';
 import { coverageCodes, distinctCountryCount } from '../utils/regions';
 import { AccentLink, Glyph } from './common';
 import './coverage_sheet.css';
+import { listSep } from '../l10n/bidi';
 
 /** Distinct covered codes, in the shop's order of the names shown in the current language. */
 export function coveredCountries(location: string): { code: string; name: string }[] {
@@ -25,7 +26,7 @@ export function coveredCountries(location: string): { code: string; name: string
 export function coverPreview(location: string): string {
   const covered = coveredCountries(location);
   const names = covered.slice(0, 3).map((c) => c.name);
-  return names.join(' · ') + (covered.length > 3 ? ' …' : '');
+  return names.join(listSep()) + (covered.length > 3 ? ' …' : '');
 }
 
 type SheetView = typeof import('./coverage_sheet_view');

@@ -117,7 +117,7 @@ export function CoverageSheet({ location }: { location: string }): ReactElement 
       >
         {shown.length === 0 ? (
           <p role="status" className="q-type-body" style={{ textAlign: 'start', marginBlock: 16 }}>
-            {t('الدولة دي مش مشمولة في الباقة', "This country isn't covered by the plan")}
+            {t('هذه الدولة غير مشمولة في الباقة', "This country isn't covered by the plan")}
           </p>
         ) : (
           <ul

@@ -58,7 +58,7 @@ export class EmailCodeDialogState {
       // The token refresh itself failed: say so and let the customer retry at once.
       if (!this.mounted) return;
       this.message.value = t(
-        'ماقدرناش نبعت الكود. جرّب تاني',
+        'تعذّر إرسال الكود. حاول مرة أخرى',
         "We couldn't send the code. Please try again",
       );
       this.canResend.value = true;
@@ -69,7 +69,7 @@ export class EmailCodeDialogState {
     if (this.checking.peek()) return;
     const code = digitsOnly(this.code.peek());
     if (code.length !== 6) {
-      this.message.value = t('اكتب الكود اللي من 6 أرقام', 'Enter the 6-digit code');
+      this.message.value = t('أدخل الكود المكوّن من 6 أرقام', 'Enter the 6-digit code');
       this.codeRefused.value = true;
       return;
     }
@@ -80,7 +80,7 @@ export class EmailCodeDialogState {
     try {
       problem = await this._deps.verifyEmailCode(code);
     } catch {
-      problem = t('ماقدرناش نأكّد. جرّب تاني', "Couldn't confirm. Please try again");
+      problem = t('تعذّر التأكيد. حاول مرة أخرى', "Couldn't confirm. Please try again");
     }
     if (!this.mounted) return;
     if (problem === null) {
@@ -129,12 +129,10 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
 
   return (
     <form className="q-code-dialog" onSubmit={onSubmit} data-testid="email-code-dialog">
-      <h2 className="q-type-title">
-        {t('أكّد بريدك الإلكتروني الأول', 'Confirm your email first')}
-      </h2>
+      <h2 className="q-type-title">{t('أكّد بريدك الإلكتروني أولًا', 'Confirm your email first')}</h2>
       <p className="q-type-body">
         {t(
-          'بعتنالك كود من 6 أرقام على بريدك. اكتبه هنا عشان تكمّل للدفع (بُص في الـ Spam لو مالقيتوش).',
+          'أرسلنا إلى بريدك كودًا من 6 أرقام. أدخله هنا لتتابع إلى الدفع (إن لم تجده فابحث في الرسائل غير المرغوب فيها).',
           "We emailed you a 6-digit code. Enter it here to continue to payment (check Spam if you can't find it).",
         )}
       </p>
@@ -173,14 +171,14 @@ function EmailCodeDialog({ deps }: { deps?: EmailCodeDeps }): ReactElement {
           disabled={!canResend || checking}
           onClick={() => void state._send()}
         >
-          {t('ابعت الكود تاني', 'Resend code')}
+          {t('أعد إرسال الكود', 'Resend code')}
         </button>
         <button type="submit" className="q-btn-filled" aria-busy={checking || undefined}>
           {checking ? (
             <span
               className="q-progress-circular"
               role="progressbar"
-              aria-label={t('جاري التأكيد', 'Checking')}
+              aria-label={t('جارٍ التأكيد', 'Checking')}
             />
           ) : (
             t('تأكيد', 'Confirm')
@@ -200,7 +198,7 @@ export async function showEmailCodeDialog(
   const result = await nav.showDialog<boolean>(
     'email_code',
     () => <EmailCodeDialog {...(deps ? { deps } : {})} />,
-    { dismissible: false, label: t('أكّد بريدك الإلكتروني الأول', 'Confirm your email first') },
+    { dismissible: false, label: t('أكّد بريدك الإلكتروني أولًا', 'Confirm your email first') },
   );
   return result === true;
 }

@@ -73,20 +73,20 @@ export class EmailLoginState {
     const signUp = this.signUp.peek();
     if (signUp) {
       const name = this.name.peek();
-      if (name.trim() === '') found.name = t('اكتب اسمك', 'Enter your name');
+      if (name.trim() === '') found.name = t('أدخل اسمك', 'Enter your name');
       else if (nameTooLong(name)) found.name = nameTooLongText();
     }
-    if (!this._emailOk) found.email = t('اكتب بريد إلكتروني صحيح', 'Enter a valid email');
+    if (!this._emailOk) found.email = t('أدخل بريدًا إلكترونيًا صحيحًا', 'Enter a valid email');
     const password = this.password.peek();
     if (signUp && password.length < SIGN_UP_MIN) {
       found.password = t(
-        'كلمة السر لازم تكون 8 حروف على الأقل',
+        'يجب ألا تقل كلمة المرور عن 8 أحرف',
         'Password must be at least 8 characters',
       );
     }
     if (!signUp && password.length < SIGN_IN_MIN) {
       found.password = t(
-        'كلمة السر لازم تكون 6 حروف على الأقل',
+        'يجب ألا تقل كلمة المرور عن 6 أحرف',
         'Password must be at least 6 characters',
       );
     }
@@ -138,7 +138,7 @@ export class EmailLoginState {
       if (this.mounted) {
         this.error.value = errorText(
           e,
-          t('ماقدرناش ندخّلك. جرّب تاني.', "Couldn't sign in. Please try again."),
+          t('تعذّر تسجيل الدخول. حاول مرة أخرى.', "Couldn't sign in. Please try again."),
         );
         this.lockedOut.value = !signUp && e instanceof AuthError && e.code === TOO_MANY_ATTEMPTS;
       }
@@ -153,8 +153,8 @@ export class EmailLoginState {
       const empty = this.email.peek().trim() === '';
       this.fieldErrors.value = {
         email: empty
-          ? t('اكتب بريدك الإلكتروني الأول', 'Enter your email first')
-          : t('اكتب بريد إلكتروني صحيح', 'Enter a valid email'),
+          ? t('أدخل بريدك الإلكتروني أولًا', 'Enter your email first')
+          : t('أدخل بريدًا إلكترونيًا صحيحًا', 'Enter a valid email'),
       };
       this._clearMessages();
       return;
@@ -166,7 +166,7 @@ export class EmailLoginState {
       await this._deps.sendPasswordReset(this.email.peek());
       if (this.mounted) {
         this.info.value = t(
-          'بعتنالك لينك على بريدك عشان تغيّر كلمة السر',
+          'أرسلنا إلى بريدك رابطًا لتغيير كلمة المرور',
           "We've emailed you a link to reset your password",
         );
       }
@@ -174,7 +174,7 @@ export class EmailLoginState {
       if (this.mounted) {
         this.error.value = errorText(
           e,
-          t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly'),
+          t('حدثت مشكلة. حاول مرة أخرى بعد قليل', 'Something went wrong. Please try again shortly'),
         );
       }
     } finally {
@@ -275,7 +275,7 @@ function ShowPasswordButton({
     <button
       type="button"
       className="q-signin-eye"
-      aria-label={t('إظهار كلمة السر', 'Show password')}
+      aria-label={t('إظهار كلمة المرور', 'Show password')}
       aria-pressed={shown}
       onClick={onToggle}
     >
@@ -357,7 +357,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
       />
       <Field
         id={`${formId}-password`}
-        label={t('كلمة السر', 'Password')}
+        label={t('كلمة المرور', 'Password')}
         value={password}
         onChange={(v) => state._edit('password', v)}
         error={fieldErrors.password}
@@ -383,7 +383,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
               disabled={busy}
               onClick={() => void state._forgot()}
             >
-              {t('أرسل لي رابط تغيير كلمة السر', 'Email me a password reset link')}
+              {t('أرسل لي رابط إعادة تعيين كلمة المرور', 'Email me a password reset link')}
             </button>
           ) : null}
         </div>
@@ -404,7 +404,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
           />
           <span>
             {t(
-              'ابعتولي العروض والخصومات على البريد والإشعارات',
+              'أرسلوا لي العروض والخصومات بالبريد والإشعارات',
               'Send me offers and discounts by email and notifications',
             )}
           </span>
@@ -424,7 +424,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
           disabled={busy}
           onClick={() => state._toggleMode()}
         >
-          {signUp ? t('عندي حساب', 'I have an account') : t('حساب جديد', 'New account')}
+          {signUp ? t('لديّ حساب', 'I have an account') : t('حساب جديد', 'New account')}
         </button>
         {!signUp ? (
           <button
@@ -436,7 +436,7 @@ export function EmailLogin({ deps }: { deps?: EmailLoginDeps } = {}): ReactEleme
               if (state.fieldErrors.peek().email !== undefined) inputs.email.current?.focus();
             }}
           >
-            {t('نسيت كلمة السر؟', 'Forgot password?')}
+            {t('نسيت كلمة المرور؟', 'Forgot password?')}
           </button>
         ) : null}
       </div>

@@ -7,6 +7,7 @@
 import { useState, type ReactElement } from 'react';
 import { t, tRaw } from '../l10n/lang';
 import { useRoute, type NavigatorState } from '../toolkit/navigator';
+import { ltr } from '../l10n/bidi';
 
 function HowToCheck(): ReactElement {
   return (
@@ -14,13 +15,13 @@ function HowToCheck(): ReactElement {
       <li>
         {/* The dial string keeps its Latin digits in Arabic too. */}
         {tRaw(
-          'اطلب *#06# من الموبايل اللي هتركّب عليه الشريحة؛ لو ظهر رقم اسمه EID يبقى بيدعم eSIM.',
+          `اطلب ${ltr('*#06#')} من الهاتف الذي ستثبّت عليه الشريحة؛ إذا ظهر رقم باسم EID فهو يدعم eSIM.`,
           "Dial *#06# on the phone you'll install the eSIM on; if a number called EID appears, it supports eSIM.",
         )}
       </li>
       <li>
         {t(
-          'لازم الموبايل ميكونش مقفول على شبكة واحدة.',
+          'ويجب ألا يكون الهاتف مقفلًا على شبكة واحدة.',
           'The phone must not be locked to a single carrier.',
         )}
       </li>
@@ -34,10 +35,10 @@ function ConfirmSheet(): ReactElement {
   return (
     <div className="q-sheet esim-sheet" data-testid="esim-confirm-sheet">
       <span className="q-sheet-handle" aria-hidden="true" />
-      <h2 className="q-type-title esim-sheet-title">{t('قبل ما تدفع', 'Before you pay')}</h2>
+      <h2 className="q-type-title esim-sheet-title">{t('قبل الدفع', 'Before you pay')}</h2>
       <p className="q-type-body esim-sheet-text">
         {t(
-          'ماقدرناش نتأكد إن الموبايل ده بيدعم eSIM. لو هتركّب الشريحة على موبايل تاني، أو متأكد إنه بيدعم eSIM، تقدر تكمّل.',
+          'لم نتمكن من التأكد من أن هذا الهاتف يدعم eSIM. إذا كنت ستثبّت الشريحة على هاتف آخر، أو كنت متأكدًا أنه يدعم eSIM، يمكنك المتابعة.',
           "We couldn't confirm this phone supports eSIM. If you'll install the eSIM on another phone, or you know it supports eSIM, you can continue.",
         )}
       </p>
@@ -51,7 +52,7 @@ function ConfirmSheet(): ReactElement {
         />
         <span>
           {t(
-            'أأكّد إن الموبايل اللي هركّب عليه الشريحة بيدعم eSIM',
+            'أؤكد أن الهاتف الذي سأثبّت عليه الشريحة يدعم eSIM',
             "I confirm the phone I'll install the eSIM on supports eSIM",
           )}
         </span>
@@ -63,7 +64,7 @@ function ConfirmSheet(): ReactElement {
           disabled={!ticked}
           onClick={() => route.close(true)}
         >
-          {t('كمّل للدفع', 'Continue to payment')}
+          {t('المتابعة إلى الدفع', 'Continue to payment')}
         </button>
         <button type="button" className="q-btn-text" onClick={() => route.close(false)}>
           {t('رجوع', 'Back')}
@@ -76,7 +77,7 @@ function ConfirmSheet(): ReactElement {
 /** Resolves true once the customer has ticked the confirmation and gone on. */
 export async function openConfirmSheet(nav: NavigatorState): Promise<boolean> {
   const ok = await nav.showSheet<boolean>('esim_confirm', () => <ConfirmSheet />, {
-    label: t('قبل ما تدفع', 'Before you pay'),
+    label: t('قبل الدفع', 'Before you pay'),
   });
   return ok === true;
 }
@@ -106,11 +107,11 @@ function InfoSheet({
 }
 
 export async function openEsimHowToSheet(nav: NavigatorState): Promise<void> {
-  const title = t('اتأكد إن جهازك بيدعم eSIM', 'Check if your device supports eSIM');
+  const title = t('تأكد أن جهازك يدعم eSIM', 'Check if your device supports eSIM');
   await nav.showSheet(
     'esim_howto',
     () => (
-      <InfoSheet title={title} button={t('تمام', 'OK')}>
+      <InfoSheet title={title} button={t('حسنًا', 'OK')}>
         <HowToCheck />
       </InfoSheet>
     ),
@@ -119,14 +120,14 @@ export async function openEsimHowToSheet(nav: NavigatorState): Promise<void> {
 }
 
 export async function openOtherDeviceSheet(nav: NavigatorState): Promise<void> {
-  const title = t('بتشتري الشريحة لموبايل تاني', 'Buying the eSIM for another phone');
+  const title = t('تشتري الشريحة لهاتف آخر', 'Buying the eSIM for another phone');
   await nav.showSheet(
     'esim_other_device',
     () => (
       <InfoSheet title={title} button={t('فهمت', 'Got it')}>
         <p className="q-type-body esim-sheet-text esim-lines">
           {t(
-            'الجهاز ده مابيدعمش eSIM، بس تقدر تشتري منه وتركّب الشريحة على موبايلك:\n• بعد الدفع، بيانات الشريحة هتوصل على بريدك وفي “شرايحي”.\n• افتح البريد أو التطبيق على الموبايل اللي مسافر بيه، واضغط “تثبيت”.\n• أو امسح كود QR من الموبايل التاني.',
+            'هذا الجهاز لا يدعم eSIM، لكن يمكنك الشراء منه وتثبيت الشريحة على هاتفك:\n• بعد الدفع، تصل بيانات الشريحة إلى بريدك وإلى “مشترياتي”.\n• افتح البريد أو التطبيق على الهاتف الذي ستسافر به، واضغط “تثبيت”.\n• أو امسح رمز QR من الهاتف الآخر.',
             "This device doesn't support eSIM, but you can still buy from it and install the eSIM on your phone:\n• After payment, the eSIM details reach your email and “My eSIMs”.\n• Open the email or the app on the phone you'll travel with, and tap “Install”.\n• Or scan the QR code from the other phone.",
           )}
         </p>

@@ -66,11 +66,11 @@ export function EsimSupportBanner(): ReactElement {
       <span className="esim-dot" aria-hidden="true" />
       <span className="q-type-label">
         {answer === true
-          ? t('جهازك بيدعم eSIM', 'Your device supports eSIM')
+          ? t('جهازك يدعم eSIM', 'Your device supports eSIM')
           : answer === false
-            ? t('الجهاز ده مابيدعمش eSIM', "This device doesn't support eSIM")
+            ? t('هذا الجهاز لا يدعم eSIM', "This device doesn't support eSIM")
             : t(
-                'لسه ماتأكدناش إن جهازك بيدعم eSIM',
+                'لم نتأكد بعد من أن جهازك يدعم eSIM',
                 "We haven't confirmed eSIM support on your device",
               )}
       </span>
@@ -80,7 +80,7 @@ export function EsimSupportBanner(): ReactElement {
           className="q-btn-text esim-link"
           onClick={() => void showOtherDeviceSheet()}
         >
-          {t('بتشتري لموبايل تاني؟', 'Buying for another phone?')}
+          {t('تشتري لهاتف آخر؟', 'Buying for another phone?')}
         </button>
       ) : answer === null ? (
         <button
@@ -88,7 +88,7 @@ export function EsimSupportBanner(): ReactElement {
           className="q-btn-text esim-link"
           onClick={() => void showEsimHowToSheet()}
         >
-          {t('أتأكد إزاي؟', 'How do I check?')}
+          {t('كيف أتأكد؟', 'How do I check?')}
         </button>
       ) : null}
     </div>

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import logoUrl from '../assets/logo.png';
-import { appCur, type CurCode, type LangCode } from '../l10n/lang';
+import { appCur, t, type CurCode, type LangCode } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { AppPick, type AppPickAnswer } from '../services/app_pick';
 import { palette, withAlpha } from '../theme/palette';
@@ -40,7 +40,7 @@ export class FirstPick {
         {
           dismissible: false,
           barrierColor: withAlpha(palette().splashNavyDeep, 0.55),
-          label: 'Choose your language',
+          label: t('اختر لغتك', 'Choose your language'),
         },
       );
       await AppPick.answered(result);
@@ -87,14 +87,20 @@ function PickSheet({
   const two = showCurrency;
   return (
     <div className="q-sheet q-pick" dir="ltr" data-testid="first-pick">
-      <img className="q-pick-logo" src={logoUrl} alt="Quorva" width={56} height={56} />
+      <img
+        className="q-pick-logo"
+        src={logoUrl}
+        alt={t('كورفا', 'Quorva')}
+        width={56}
+        height={56}
+      />
       <h2 className="q-pick-title">
         <span dir="rtl" lang="ar">
           {two ? 'اختر لغتك وعملتك' : 'اختر لغتك'}
         </span>
         <span lang="en">{two ? 'Choose your language and currency' : 'Choose your language'}</span>
       </h2>
-      <div className="q-pick-row" role="radiogroup" aria-label="Language">
+      <div className="q-pick-row" role="radiogroup" aria-label={t('اللغة', 'Language')}>
         <PickOption
           label="English"
           lang="en"
@@ -104,7 +110,11 @@ function PickSheet({
         <PickOption label="عربي" lang="ar" selected={lang === 'ar'} onTap={() => tapLang('ar')} />
       </div>
       {showCurrency && langTapped ? (
-        <div className="q-pick-row q-pick-currency" role="radiogroup" aria-label="Currency">
+        <div
+          className="q-pick-row q-pick-currency"
+          role="radiogroup"
+          aria-label={t('العملة', 'Currency')}
+        >
           <PickOption
             label="United States Dollar"
             lang="en"

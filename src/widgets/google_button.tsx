@@ -122,7 +122,7 @@ function SocialButton({
       onClick={() => void state._go()}
     >
       {mark}
-      <span>{busy ? t('جاري تسجيل الدخول…', 'Signing in…') : label()}</span>
+      <span>{busy ? t('جارٍ تسجيل الدخول…', 'Signing in…') : label()}</span>
     </button>
   );
 }
@@ -130,20 +130,23 @@ function SocialButton({
 const googleDeps: SocialButtonDeps = {
   signIn: () => AuthService.signInWithGoogle(),
   failedText: () =>
-    t('ماقدرناش ندخّلك بجوجل. جرّب تاني.', "Couldn't sign in with Google. Please try again."),
+    t('تعذّر تسجيل الدخول بجوجل. حاول مرة أخرى.', "Couldn't sign in with Google. Please try again."),
 };
 
 const facebookDeps: SocialButtonDeps = {
   signIn: () => AuthService.signInWithFacebook(),
   failedText: () =>
-    t('ماقدرناش ندخّلك بفيسبوك. جرّب تاني.', "Couldn't sign in with Facebook. Please try again."),
+    t(
+      'تعذّر تسجيل الدخول بفيسبوك. حاول مرة أخرى.',
+      "Couldn't sign in with Facebook. Please try again.",
+    ),
 };
 
 export function GoogleSignInButton(): ReactElement {
   return (
     <SocialButton
       deps={googleDeps}
-      label={() => t('كمّل بجوجل', 'Continue with Google')}
+      label={() => t('المتابعة بجوجل', 'Continue with Google')}
       mark={<GoogleMark />}
       testId="google-sign-in"
     />
@@ -154,7 +157,7 @@ export function FacebookSignInButton(): ReactElement {
   return (
     <SocialButton
       deps={facebookDeps}
-      label={() => t('كمّل بفيسبوك', 'Continue with Facebook')}
+      label={() => t('المتابعة بفيسبوك', 'Continue with Facebook')}
       mark={<FacebookMark />}
       testId="facebook-sign-in"
     />

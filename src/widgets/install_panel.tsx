@@ -70,7 +70,7 @@ export function InstallPanel({
     case InstallStage.ready:
       return (
         <div className="install-panel" data-stage={stage}>
-          <StatusDot tone="success" label={t('الـeSIM بتاعتك جاهزة', 'Your eSIM is ready')} />
+          <StatusDot tone="success" label={t('شريحتك جاهزة', 'Your eSIM is ready')} />
           {ready && ready.packageName !== '' ? (
             <p className="install-plan q-type-title">{nd(ready.packageName)}</p>
           ) : null}
@@ -80,7 +80,7 @@ export function InstallPanel({
             onClick={() => void state._install()}
           >
             <Icon cp={Glyphs.simCard} size={20} />
-            {t('ثبّت الـeSIM على موبايلك', 'Install the eSIM on your phone')}
+            {t('ثبّت الشريحة على هاتفك', 'Install the eSIM on your phone')}
           </button>
           <_ManualSection
             activationCode={ready?.activationCode ?? ''}
@@ -97,7 +97,7 @@ export function InstallPanel({
           <StatusDot tone="issue" label={t('تأخير بسيط', 'Slight delay')} />
           <p className="q-type-body install-text">
             {t(
-              'فيه تأخير بسيط. فريقنا شغال على طلبك وهيبعتلك كود التفعيل على واتساب',
+              'هناك تأخير بسيط. يعمل فريقنا على طلبك وسيرسل إليك كود التفعيل على واتساب',
               "There's a short delay. Our team is on your order and will send the activation code on WhatsApp",
             )}
           </p>
@@ -114,7 +114,7 @@ export function InstallPanel({
             }
           >
             <Icon cp={Glyphs.chat} size={20} />
-            {t('اسأل Quorva', 'Ask Quorva')}
+            {t('اسأل كورفا', 'Ask Quorva')}
           </button>
         </div>
       );
@@ -123,7 +123,7 @@ export function InstallPanel({
         <div className="install-panel" data-stage={stage}>
           <p className="q-type-body install-text">
             {t(
-              'الـeSIM بتاعتك هتظهر في شرائحي، وهيوصلك الكود على واتساب',
+              'ستظهر شريحتك في مشترياتي، وسيصلك الكود على واتساب',
               "Your eSIM will appear in My eSIMs, and you'll get the code on WhatsApp",
             )}
           </p>
@@ -135,7 +135,7 @@ export function InstallPanel({
               AppNav.openOrdersAndRefresh();
             }}
           >
-            {t('روح لشرائحي', 'Go to My eSIMs')}
+            {t('اذهب إلى مشترياتي', 'Go to My eSIMs')}
           </button>
         </div>
       );
@@ -166,7 +166,7 @@ export function _ManualSection({
         onClick={toggle}
       >
         <span>
-          {t('لو الزرار مافتحش شاشة التثبيت', "If the button doesn't open the install screen")}
+          {t('إذا لم يفتح الزر شاشة التثبيت', "If the button doesn't open the install screen")}
         </span>
         <Icon cp={open ? Glyphs.caretUp : Glyphs.caretDown} size={18} />
       </button>
@@ -214,21 +214,21 @@ export function _Tips(): ReactElement {
     [
       Glyphs.wifi,
       t(
-        'ثبّت الـeSIM قبل ما تسافر وانت متوصل بالواي فاي',
+        'ثبّت الشريحة قبل السفر وأنت متصل بشبكة واي فاي',
         'Install the eSIM before you travel, while connected to Wi-Fi',
       ),
     ],
     [
       Glyphs.trash,
       t(
-        'ماتمسحش الـeSIM بعد ما تثبّتها؛ بتتثبّت مرة واحدة بس',
+        'لا تحذف الشريحة بعد تثبيتها؛ فهي تُثبَّت مرة واحدة فقط',
         "Don't delete the eSIM after installing it; it can only be installed once",
       ),
     ],
     [
       Glyphs.airplane,
       t(
-        'أول ما توصل: خلّي الـeSIM دي خط بيانات الجوال بدل خطك المصري، وفعّل تجوال البيانات ليها',
+        'فور وصولك: اجعل هذه الشريحة خط بيانات الجوال بدلًا من خطك المصري، وفعّل تجوال البيانات لها',
         'When you land: set this eSIM as your mobile data line instead of your Egyptian SIM, and turn on data roaming for it',
       ),
     ],
@@ -257,13 +257,13 @@ export function AfterInstallGuide({ apn }: { apn: string }): ReactElement {
   return (
     <SurfaceCard className="install-guide">
       <h3 className="q-type-title install-guide-title">
-        {t('بعد التثبيت: إزاي تشغّل النت', 'After installing: how to get data working')}
+        {t('بعد التثبيت: كيف تشغّل الإنترنت', 'After installing: how to get data working')}
       </h3>
       <PillToggle
         items={['iPhone', 'Android']}
         selected={PLATFORMS.indexOf(platform)}
         onTap={(i) => setPlatform(PLATFORMS[i] ?? 'android')}
-        label={t('نوع الموبايل', 'Phone type')}
+        label={t('نوع الهاتف', 'Phone type')}
       />
       <ol className="install-guide-sections">
         {sections.map((section, i) => {

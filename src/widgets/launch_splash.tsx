@@ -22,6 +22,7 @@ import {
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
+import { t } from '../l10n/lang';
 
 const DURATION_MS = 2000;
 const FADE_AT = 0.78;
@@ -202,7 +203,7 @@ function SplashFrame({
         <div ref={markEl} style={{ position: 'relative', width: wmW, height: wmH, opacity: 0 }}>
           <img
             src={wordmarkUrl}
-            alt="Quorva"
+            alt={t('كورفا', 'Quorva')}
             draggable={false}
             style={{ width: wmW, height: wmH }}
           />

@@ -62,7 +62,7 @@ export function PullToRefresh({
         <div
           className="pull-refresh-mark"
           role={busy ? 'status' : undefined}
-          aria-label={busy ? t('جاري التحديث…', 'Refreshing…') : undefined}
+          aria-label={busy ? t('جارٍ التحديث…', 'Refreshing…') : undefined}
           style={{ blockSize: busy ? 48 : pull, opacity: busy ? 1 : pull / PULL_TRIGGER_PX }}
         >
           <WorkingRing size={28} />

@@ -6,7 +6,7 @@ import { setAuthProviders } from '../platform/auth_providers';
 import { AuthService, RESTORE_WAIT_MS } from '../services/auth_service';
 import { deferred, flush } from '../test_support/async';
 import { cleanup, render } from '../test_support/render';
-import { SignInCard } from './sign_in_card';
+import { SignInCard, _ConsentLine } from './sign_in_card';
 
 const back = deferred<void>();
 
@@ -62,4 +62,20 @@ it('shows only a loading card while a stored session comes back, then the sign-i
   await act(flush);
   expect(host.querySelector('[data-testid="sign-in-restoring"]')).toBeNull();
   expect(host.querySelector('[data-testid="sign-in-card"]')).not.toBeNull();
+});
+
+it('keeps the Arabic "و" with "سياسة الخصوصية", so a line never ends on it', () => {
+  appLang.value = 'ar';
+  const host = render(<_ConsentLine />);
+  const privacy = [...host.querySelectorAll('button')].find(
+    (b) => b.textContent === 'سياسة الخصوصية',
+  );
+  const joined = privacy?.parentElement;
+  expect(joined?.className).toBe('q-consent-joined');
+  expect(joined?.firstChild?.textContent).toBe('و');
+  // No text run of the line ends on a lone "و" that could be left behind at a break.
+  const loose = [...(host.querySelector('p')?.childNodes ?? [])].filter(
+    (n) => n.nodeType === 3 && /(^|\s)و\s*$/.test(n.textContent ?? ''),
+  );
+  expect(loose).toEqual([]);
 });

@@ -22,21 +22,24 @@ function open(page: LegalPage): void {
 export function _ConsentLine(): ReactElement {
   return (
     <p className="q-consent">
-      {t('بتسجيل الدخول، أنت موافق على ', 'By signing in, you agree to the ')}
+      {t('بتسجيل الدخول، فإنك توافق على ', 'By signing in, you agree to the ')}
       <button type="button" className="q-consent-link" onClick={() => open('terms')}>
         {t('الشروط والأحكام', 'Terms & Conditions')}
-      </button>
-      {t(' و', ' and ')}
-      <button type="button" className="q-consent-link" onClick={() => open('privacy')}>
-        {t('سياسة الخصوصية', 'Privacy Policy')}
-      </button>
-      {t('.', '.')}
+      </button>{' '}
+      {/* Arabic writes "and" as a letter joined to the next word: they break as one. */}
+      <span className="q-consent-joined">
+        {t('و', 'and ')}
+        <button type="button" className="q-consent-link" onClick={() => open('privacy')}>
+          {t('سياسة الخصوصية', 'Privacy Policy')}
+        </button>
+        {t('.', '.')}
+      </span>
     </p>
   );
 }
 
 function RestoringCard(): ReactElement {
-  const text = t('بنجهّز حسابك…', 'Loading your account…');
+  const text = t('جارٍ تجهيز حسابك…', 'Loading your account…');
   return (
     <SurfaceCard padding={20} className="q-signin-card">
       <section className="q-signin-restoring" data-testid="sign-in-restoring" role="status">

@@ -23,7 +23,7 @@ export function topupStatus(order: CustomerOrder): { label: string; tone: Status
   if (order.status === OrderStatus.failedTopup) {
     return { label: t(orderProcessingLabel.ar, orderProcessingLabel.en), tone: StatusTone.issue };
   }
-  return { label: t('جاري الشحن', 'Topping up'), tone: StatusTone.neutral };
+  return { label: t('جارٍ الشحن', 'Topping up'), tone: StatusTone.neutral };
 }
 
 export function TopupRow({

@@ -19,6 +19,7 @@ import { PriceText } from './purchase_widgets';
 import { StatusDot } from './status_views';
 import { defaultTopupSheetDeps, TopupSheetState, type TopupSheetDeps } from './topup_sheet_state';
 import './topup_sheet.css';
+import { partSep } from '../l10n/bidi';
 
 const TOPUP_GLYPH = 0xe2de;
 
@@ -31,7 +32,7 @@ export function topupPackageTitle(pkg: TopupPackage): string {
       pkg.durationUnit === 'DAY' ? daysLabel(pkg.duration) : `${pkg.duration} ${pkg.durationUnit}`,
     );
   }
-  return parts.length > 0 ? parts.join(' · ') : pkg.name;
+  return parts.length > 0 ? parts.join(partSep()) : pkg.name;
 }
 
 function PackageRow({
@@ -79,7 +80,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
   if (loading || !offer) {
     body = (
       <p className="q-type-body topup-sheet-text" role="status">
-        {t('جاري تحميل باقات الشحن…', 'Loading top-up plans…')}
+        {t('جارٍ تحميل باقات الشحن…', 'Loading top-up plans…')}
       </p>
     );
   } else if (offer.availability === TopupAvailability.eligible) {
@@ -87,7 +88,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
       <>
         <p className="q-type-body topup-sheet-text">
           {t(
-            'الشحن بيتضاف على باقتك الحالية، والإنترنت والأيام بيتجمعوا',
+            'يُضاف الشحن إلى باقتك الحالية، فيُجمع الإنترنت والأيام',
             'The top-up is added to your current plan; data and days are combined',
           )}
         </p>
@@ -113,7 +114,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
           onClick={() => void state._pay()}
         >
           {paying
-            ? t('جاري فتح صفحة الدفع…', 'Opening the payment page…')
+            ? t('جارٍ فتح صفحة الدفع…', 'Opening the payment page…')
             : t('ادفع ', 'Pay ') + (selected?.priceLabel ?? '')}
         </button>
       </>
@@ -123,7 +124,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
       <>
         <p className="q-type-body topup-sheet-text" data-testid="topup-not-reloadable">
           {t(
-            'الباقة دي مابتدعمش الشحن (من شركة الاتصالات). لو محتاج إنترنت أكتر، اشترِ شريحة جديدة لنفس الدولة',
+            'لا تدعم هذه الباقة الشحن (من شركة الاتصالات). إذا احتجت إلى إنترنت أكثر، اشترِ شريحة جديدة للدولة نفسها',
             "This plan doesn't support top-ups (set by the network provider). If you need more data, buy a new eSIM for the same country",
           )}
         </p>
@@ -137,7 +138,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
       <>
         <p className="q-type-body topup-sheet-text">
           {t(
-            'الشحن للشريحة دي بيتم عن طريق فريق الدعم. اطلب الشحن من كورفا وهيرد عليك الفريق بالباقات المتاحة وسعرها.',
+            'يتم شحن هذه الشريحة عن طريق فريق الدعم. اطلب الشحن من كورفا وسيرد عليك الفريق بالباقات المتاحة وأسعارها.',
             'Top-ups for this eSIM go through our support team. Ask Quorva for a top-up and the team will reply with the available plans and price.',
           )}
         </p>
@@ -151,7 +152,7 @@ export function TopupSheet({ state }: { state: TopupSheetState }): ReactElement 
       <>
         <p className="q-type-body topup-sheet-text">
           {t(
-            'الشحن مش متاح دلوقتي. حاول تاني بعد شوية',
+            'الشحن غير متاح حاليًا. حاول مرة أخرى بعد قليل',
             "Top-up isn't available right now. Please try again shortly",
           )}
         </p>

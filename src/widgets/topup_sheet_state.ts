@@ -155,7 +155,7 @@ export class TopupSheetState {
         this._selected.value = null;
       } else {
         this._payError.value = t(
-          'ماقدرناش نفتح صفحة الدفع. حاول تاني.',
+          'تعذّر فتح صفحة الدفع. حاول مرة أخرى.',
           "Couldn't open the payment page. Please try again.",
         );
       }

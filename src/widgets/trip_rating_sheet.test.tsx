@@ -15,7 +15,7 @@ afterEach(() => {
 describe('TripRatingSheet', () => {
   it.each([
     ['en', 'How is your trip with Quorva?', 'Thanks for your rating', 'Good'],
-    ['ar', 'رحلتك مع كورفا كانت عاملة إزاي؟', 'شكرًا على تقييمك', 'كويسة'],
+    ['ar', 'كيف كانت رحلتك مع كورفا؟', 'شكرًا على تقييمك', 'جيدة'],
   ] as const)(
     'in %s: one tap chooses a face, fades the others and thanks',
     async (lang, ask, thanks, good) => {

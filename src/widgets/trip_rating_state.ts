@@ -24,7 +24,7 @@ export const TRIP_LEVELS: readonly TripLevel[] = [
   { level: 1, face: '😞', label: () => t('سيئة جدًا', 'Very bad') },
   { level: 2, face: '🙁', label: () => t('سيئة', 'Bad') },
   { level: 3, face: '😐', label: () => t('مقبولة', 'Okay') },
-  { level: 4, face: '🙂', label: () => t('كويسة', 'Good') },
+  { level: 4, face: '🙂', label: () => t('جيدة', 'Good') },
   { level: 5, face: '😍', label: () => t('ممتازة', 'Excellent') },
 ];
 
@@ -50,7 +50,7 @@ export function defaultTripRatingDeps(close: () => void): TripRatingDeps {
 export const ratingTitle = (thanked: boolean): string =>
   thanked
     ? t('شكرًا على تقييمك', 'Thanks for your rating')
-    : t('رحلتك مع كورفا كانت عاملة إزاي؟', 'How is your trip with Quorva?');
+    : t('كيف كانت رحلتك مع كورفا؟', 'How is your trip with Quorva?');
 
 /** A trip rated before answers 409 or says "already_rated": nothing to tell the customer. */
 function alreadyRated(e: unknown): boolean {
@@ -91,7 +91,7 @@ export class TripRatingState {
     } catch (e) {
       if (alreadyRated(e)) return;
       const text = t(
-        'ماقدرناش نبعت تقييمك. افتح الإشعار وحاول تاني.',
+        'تعذّر إرسال تقييمك. افتح الإشعار وحاول مرة أخرى.',
         'Could not send your rating. Open the notification and try again.',
       );
       // Said in the screen under the sheet: at once if it has gone, else as it goes.

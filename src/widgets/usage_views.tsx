@@ -130,7 +130,7 @@ export function UsageNote(): ReactElement {
       <Icon cp={INFO_GLYPH} size={18} />
       <span>
         {t(
-          'ممكن الاستهلاك ياخد لحد ساعة عشان يظهر بعد ما تبدأ تستخدم الشريحة.',
+          'قد يستغرق ظهور الاستهلاك حتى ساعة بعد أن تبدأ استخدام الشريحة.',
           'Usage can take up to an hour to appear after you start using the eSIM.',
         )}
       </span>

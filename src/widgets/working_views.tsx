@@ -42,7 +42,7 @@ export function WorkingRing({ size }: { size: number }): ReactElement {
     <span
       className="working-ring"
       role="progressbar"
-      aria-label={t('جاري التنفيذ…', 'Working…')}
+      aria-label={t('جارٍ التنفيذ…', 'Working…')}
       style={{ inlineSize: size, blockSize: size }}
     >
       <svg className="working-ring-spin" width={size} height={size} aria-hidden="true">
@@ -72,8 +72,8 @@ export function WorkingSteps({ paid }: { paid?: boolean }): ReactElement {
   }, [paid]);
   const steps = [
     t('تم تأكيد الدفع', 'Payment confirmed'),
-    t('بنحجزلك الشريحة', 'Reserving your eSIM'),
-    t('بنجهّز لينك التثبيت', 'Preparing the install link'),
+    t('جارٍ حجز شريحتك', 'Reserving your eSIM'),
+    t('جارٍ تجهيز رابط التثبيت', 'Preparing the install link'),
   ];
   return (
     <ol className="working-steps">

@@ -25,7 +25,7 @@ function NameDialog({ current }: { current: string }): ReactElement {
         dir="auto"
         value={text}
         maxLength={NAME_MAX_CHARS}
-        placeholder={t('اكتب اسمك', 'Enter your name')}
+        placeholder={t('أدخل اسمك', 'Enter your name')}
         aria-label={t('اسمك', 'Your name')}
         autoFocus
         onChange={(e) => setText(e.target.value)}
@@ -84,7 +84,7 @@ function BirthdayPicker({ initial }: { initial: string }): ReactElement {
           {t('إلغاء', 'Cancel')}
         </button>
         <button type="submit" className="q-btn-filled">
-          {t('تمام', 'OK')}
+          {t('حسنًا', 'OK')}
         </button>
       </div>
     </form>
@@ -133,15 +133,15 @@ function DeleteDialog({ balance }: { balance: number }): ReactElement {
   return (
     <div className="account-dialog" data-testid="account-delete-dialog">
       <h2 className="q-type-title">
-        {t('تحذير: مسح حسابك نهائي', 'Warning: deleting your account is permanent')}
+        {t('تحذير: حذف حسابك نهائي', 'Warning: deleting your account is permanent')}
       </h2>
       <p className="q-type-body">
-        {t('لو مسحت حسابك هتخسر:', "If you delete your account you'll lose:")}
+        {t('إذا حذفت حسابك فستفقد:', "If you delete your account you'll lose:")}
       </p>
       <p className="account-dialog-text q-type-body">{accountTexts.deleteLoss(balance)}</p>
       <p className="q-type-body account-muted">
         {t(
-          'الشرايح المتثبّتة على موبايلك هتفضل شغّالة لحد ما باقاتها تخلص. المسح مالوش رجوع.',
+          'ستظل الشرائح المثبّتة على هاتفك تعمل حتى تنتهي باقاتها. لا يمكن التراجع عن الحذف.',
           "eSIMs installed on your phone will keep working until their plans end. Deletion can't be undone.",
         )}
       </p>
@@ -154,7 +154,7 @@ function DeleteDialog({ balance }: { balance: number }): ReactElement {
         />
         <span className="q-type-body">
           {t(
-            'فاهم إن المسح نهائي وإني هخسر كل اللي فوق',
+            'أفهم أن الحذف نهائي وأنني سأفقد كل ما سبق',
             "I understand deletion is permanent and I'll lose everything above",
           )}
         </span>
@@ -169,7 +169,7 @@ function DeleteDialog({ balance }: { balance: number }): ReactElement {
           disabled={!understood}
           onClick={() => route.close(true)}
         >
-          {t('امسح حسابي نهائيًا', 'Delete my account permanently')}
+          {t('احذف حسابي نهائيًا', 'Delete my account permanently')}
         </button>
       </div>
     </div>
@@ -182,7 +182,7 @@ export async function confirmDeletion(nav: NavigatorState, balance: number): Pro
     () => <DeleteDialog balance={balance} />,
     {
       dismissible: false,
-      label: t('تحذير: مسح حسابك نهائي', 'Warning: deleting your account is permanent'),
+      label: t('تحذير: حذف حسابك نهائي', 'Warning: deleting your account is permanent'),
     },
   );
   return r === true;

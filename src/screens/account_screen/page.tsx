@@ -53,9 +53,9 @@ export function AccountScreen({ state }: { state?: AccountScreenState }): ReactE
           </>
         ) : (
           <SignInCard
-            title={t('سجّل الدخول عشان تشتري وتتابع شرايحك', 'Sign in to buy and track your eSIMs')}
+            title={t('سجّل الدخول لتشتري وتتابع شرائحك', 'Sign in to buy and track your eSIMs')}
             subtitle={t(
-              'حسابك بيحفظ شرايحك واستهلاكها عشان تتابعها من أي جهاز',
+              'يحفظ حسابك شرائحك واستهلاكها لتتابعها من أي جهاز',
               'Your account saves your eSIMs and usage so you can follow them from any device',
             )}
           />
@@ -72,7 +72,7 @@ export function AccountScreen({ state }: { state?: AccountScreenState }): ReactE
         <ClaritySection />
         {signedIn ? <AccountActions state={s} /> : null}
         <p className="account-closing q-type-label">
-          {t('© كورفا. كل الحقوق محفوظة.', '© Quorva. All rights reserved.')}
+          {t('© كورفا. جميع الحقوق محفوظة.', '© Quorva. All rights reserved.')}
         </p>
       </main>
     </ReadableSafeArea>

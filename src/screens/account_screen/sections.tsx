@@ -26,7 +26,7 @@ function open(url: string): void {
 }
 
 function copyCode(code: string): void {
-  void ClipboardService.copy(code, '', t('الكود اتنسخ', 'Code copied'));
+  void ClipboardService.copy(code, '', t('تم نسخ الكود', 'Code copied'));
 }
 
 function CopyButton({ code }: { code: string }): ReactElement {
@@ -101,7 +101,7 @@ export function ProfileCard({ user, state }: { user: AuthUser; state: AccountScr
           <div className="account-profile-foot">
             {user.emailVerified ? (
               <span className="q-type-label account-muted">
-                {t('البريد متأكّد', 'Email confirmed')}
+                {t('تم تأكيد البريد', 'Email confirmed')}
               </span>
             ) : (
               <button
@@ -157,7 +157,7 @@ export function BirthdaySection({ uid }: { uid: string }): ReactElement | null {
           >
             <Icon cp={AccountGlyph.cake} size={18} />{' '}
             {saving
-              ? t('جاري الحفظ…', 'Saving…')
+              ? t('جارٍ الحفظ…', 'Saving…')
               : set
                 ? t('تعديل التاريخ', 'Edit date')
                 : t('أضف تاريخ ميلادك', 'Add your date of birth')}
@@ -198,7 +198,7 @@ export function ReferralSection(): ReactElement | null {
     open(
       Links.whatsappShare(
         t(
-          `استخدم كود الدعوة بتاعي ${wallet.code} في كورفا وخُد خصم ${nd(wallet.perReferralEGP)} ج.م على أول باقة eSIM.`,
+          `استخدم كود الدعوة الخاص بي ${wallet.code} في كورفا واحصل على خصم ${nd(wallet.perReferralEGP)} ج.م على أول باقة eSIM.`,
           `Use my referral code ${wallet.code} on Quorva and get ${wallet.perReferralEGP} EGP off your first eSIM plan.`,
         ),
       ),
@@ -214,7 +214,7 @@ export function ReferralSection(): ReactElement | null {
           {accountTexts.walletBody(wallet.perReferralEGP)}
         </p>
         <div className="account-code-box" data-testid="account-referral">
-          <span className="q-type-label">{t('كود الدعوة بتاعك', 'Your referral code')}</span>
+          <span className="q-type-label">{t('كود الدعوة الخاص بك', 'Your referral code')}</span>
           <div className="account-code-line">
             <span className="account-code" dir="ltr">
               {wallet.code}
@@ -248,7 +248,7 @@ export function NotifSection({ state }: { state: AccountScreenState }): ReactEle
       testId="account-offers"
       title={t('العروض والخصومات', 'Offers & discounts')}
       subtitle={t(
-        'إيميلات وإشعارات بعروضنا. تنبيهات الشريحة (جاهزة، قرّبت تخلص، الشحن) بتوصلك دايمًا.',
+        'رسائل بريد وإشعارات بعروضنا. أما تنبيهات الشريحة (جاهزة، أوشكت على الانتهاء، الشحن) فتصلك دائمًا.',
         'Emails and notifications about our offers. eSIM alerts (ready, running low, top-up) always reach you.',
       )}
       on={on}
@@ -288,7 +288,7 @@ export function SupportSection({ signedIn }: { signedIn: boolean }): ReactElemen
       <ActionRow
         icon={AccountGlyph.chat}
         title={t('اسأل كورفا', 'Ask Quorva')}
-        value={t('شات مباشر', 'Live chat')}
+        value={t('محادثة مباشرة', 'Live chat')}
         onTap={() => openQuorvaChat()}
       />
       {signedIn ? (
@@ -304,7 +304,7 @@ export function SupportSection({ signedIn }: { signedIn: boolean }): ReactElemen
       ) : null}
       <ActionRow
         icon={AccountGlyph.envelope}
-        title={t('الإيميل', 'Email')}
+        title={t('البريد الإلكتروني', 'Email')}
         value={config.supportEmail}
         ltr
         onTap={() => open(Links.mailto(config.supportEmail))}
@@ -333,7 +333,7 @@ export function AboutSection(): ReactElement {
         </div>
         <p className="q-type-body">
           {t(
-            `كورفا بتديك إنترنت eSIM في أكتر من ${nd(200)} دولة: اختار وجهتك، وادفع بالدولار أو بالجنيه المصري، وثبّت الشريحة في دقيقة من غير ما تشيل شريحتك. والدعم دايمًا موجود لو احتجت مساعدة.`,
+            `يمنحك كورفا إنترنت eSIM في أكثر من ${nd(200)} دولة: اختر وجهتك، وادفع بالدولار أو بالجنيه المصري، وثبّت الشريحة في دقيقة دون أن تنزع شريحتك. والدعم متاح دائمًا إذا احتجت إلى مساعدة.`,
             'Quorva gives you eSIM data for 200+ countries: pick your destination, pay in US dollars or Egyptian pounds, and install the eSIM in a minute without removing your SIM. Support is always here if you need help.',
           )}
         </p>
@@ -388,7 +388,7 @@ export function ClaritySection(): ReactElement {
   return (
     <SwitchRow
       testId="account-consent"
-      title={t('ساعدنا نحسّن كورفا', 'Help us improve Quorva')}
+      title={t('ساعدنا في تحسين كورفا', 'Help us improve Quorva')}
       subtitle={t('تحليلات وعروض تناسب رحلاتك.', 'Analytics and offers that fit your trips.')}
       on={allowed === true}
       onChange={(v) => void Consent.set(v)}
@@ -412,14 +412,14 @@ export function AccountActions({ state }: { state: AccountScreenState }): ReactE
         />
       </RowsCard>
       <details className="account-more">
-        <summary className="q-type-label">{t('إعدادات أكتر', 'More settings')}</summary>
+        <summary className="q-type-label">{t('إعدادات أخرى', 'More settings')}</summary>
         <RowsCard>
           <ActionRow
             icon={AccountGlyph.trash}
             title={
               deleting
-                ? t('جاري مسح الحساب…', 'Deleting your account…')
-                : t('مسح الحساب', 'Delete account')
+                ? t('جارٍ حذف الحساب…', 'Deleting your account…')
+                : t('حذف الحساب', 'Delete account')
             }
             danger
             onTap={() => {

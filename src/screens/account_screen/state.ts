@@ -170,10 +170,10 @@ export class BirthdayState {
         kind: 'error',
         text: isAlreadySaved(e)
           ? t(
-              'التاريخ متسجّل خلاص. كلّم الدعم لو محتاج تغيّره',
+              'التاريخ مسجّل بالفعل. تواصل مع الدعم إذا احتجت إلى تغييره',
               'The date is already saved. Contact support if you need to change it',
             )
-          : t('ماقدرناش نحفظ. جرّب تاني', "Couldn't save. Please try again"),
+          : t('تعذّر الحفظ. حاول مرة أخرى', "Couldn't save. Please try again"),
       });
     } finally {
       if (this.mounted) this.saving.value = false;
@@ -278,7 +278,7 @@ export class AccountScreenState {
     this.offersShown.value = before;
     this.deps.show({
       kind: 'error',
-      text: t('ماقدرناش نحفظ اختيارك. جرّب تاني.', "Couldn't save your choice. Please try again."),
+      text: t('تعذّر حفظ اختيارك. حاول مرة أخرى.', "Couldn't save your choice. Please try again."),
     });
   }
 
@@ -293,7 +293,7 @@ export class AccountScreenState {
       if (!this.mounted) return;
       this.deps.show({
         kind: 'error',
-        text: t('ماقدرناش نحفظ اسمك، جرّب تاني', "Couldn't save your name, please try again"),
+        text: t('تعذّر حفظ اسمك، حاول مرة أخرى', "Couldn't save your name, please try again"),
       });
     }
   }
@@ -326,7 +326,7 @@ export class AccountScreenState {
       this.deps.show({
         kind: 'error',
         text: t(
-          'ماقدرناش نمسح الحساب. جرّب تاني أو اسأل كورفا',
+          'تعذّر حذف الحساب. حاول مرة أخرى أو اسأل كورفا',
           "Couldn't delete the account. Try again or ask Quorva",
         ),
       });
@@ -336,7 +336,7 @@ export class AccountScreenState {
     await this.deps.forgetAccount(uid).catch(() => {});
     await this.deps.signOut().catch(() => {});
     if (this.mounted) this.deleting.value = false;
-    this.deps.show({ kind: 'success', text: t('حسابك اتمسح', 'Your account was deleted') });
+    this.deps.show({ kind: 'success', text: t('تم حذف حسابك', 'Your account was deleted') });
   }
 
   dispose(): void {

@@ -16,30 +16,30 @@ export const accountTexts = {
     t(`عيد ميلادك: ${dateLabel(ymd)}`, `Your birthday: ${dateLabel(ymd)}`),
   birthdayBody: (percent: number, editable: boolean) =>
     t(
-      `في عيد ميلادك هيوصلك كود خصم ${nd(percent)}% هدية، بإشعار وعلى الإيميل.`,
+      `في عيد ميلادك يصلك كود خصم ${nd(percent)}% هدية، بإشعار وعلى البريد الإلكتروني.`,
       `On your birthday you'll get a ${percent}% discount code as a gift, by notification and email.`,
     ) +
     (editable
-      ? t(' تقدر تعدّل التاريخ خلال ٢٤ ساعة.', ' You can edit the date within 24 hours.')
+      ? t(' يمكنك تعديل التاريخ خلال ٢٤ ساعة.', ' You can edit the date within 24 hours.')
       : ''),
-  completeTitle: () => t('كمّل بيانات حسابك', 'Complete your account'),
+  completeTitle: () => t('أكمل بيانات حسابك', 'Complete your account'),
   completeBody: (percent: number) =>
     t(
-      `في عيد ميلادك هتاخد خصم ${nd(percent)}% هدية`,
+      `في عيد ميلادك تحصل على خصم ${nd(percent)}% هدية`,
       `On your birthday you'll get a ${percent}% discount as a gift`,
     ),
   giftLine: (percent: number, expiry: string) =>
     t(
-      `هديتك: خصم ${nd(percent)}% لحد ${dateLabel(expiry)}`,
+      `هديتك: خصم ${nd(percent)}% حتى ${dateLabel(expiry)}`,
       `Your gift: ${percent}% off until ${dateLabel(expiry)}`,
     ),
   confirmBirthday: (ymd: string) =>
     `${dateLabel(ymd)} ${nd(ymd.slice(0, 4))}?\n` +
-    t('مش هتقدر تغيّره بعد ٢٤ ساعة.', "You won't be able to change it after 24 hours."),
+    t('لن تتمكن من تغييره بعد ٢٤ ساعة.', "You won't be able to change it after 24 hours."),
   walletBalance: (balance: number) => t(`${nd(balance)} ج.م`, `${balance} EGP`),
   walletBody: (per: number) =>
     t(
-      `محفظتك فيها مكافآت الدعوات والمبالغ المستردة، وبتتخصم من أي شراء (فعّل "استخدم رصيد محفظتك" في صفحة الدفع).\nادعُ صحابك: كل صاحب ياخد خصم ${nd(per)} ج.م على أول شراء، وانت تاخد ${nd(per)} ج.م في محفظتك أول ما يشتري.`,
+      `في محفظتك مكافآت الدعوات والمبالغ المستردة، وتُخصم من أي عملية شراء (فعّل "استخدم رصيد محفظتك" في صفحة الدفع).\nادعُ أصدقاءك: يحصل كل صديق على خصم ${nd(per)} ج.م على أول شراء، وتحصل أنت على ${nd(per)} ج.م في محفظتك فور شرائه.`,
       `Your wallet holds referral rewards and refunds, and it's deducted from any purchase (turn on "Use your wallet balance" on the payment page).\nInvite your friends: each friend gets ${per} EGP off their first purchase, and you get ${per} EGP in your wallet once they buy.`,
     ),
   referralStats: (referrals: number, earned: number) =>
@@ -54,7 +54,7 @@ export const accountTexts = {
       t('• رصيد محفظتك', '• Your wallet balance') +
       amount +
       t(
-        ' هيتمسح نهائيًا.\n• مش هتقدر تشوف شرايحك في “مشترياتي”، ولا تتابع استهلاكها، ولا تشحنها، ولا توصل لبيانات تثبيتها.\n• كود الدعوة بتاعك وأي خصومات على حسابك (زي هدية عيد الميلاد) هيتمسحوا.\n• محادثاتك مع كورفا مش هتظهر تاني.',
+        ' سيُحذف نهائيًا.\n• لن تتمكن من رؤية شرائحك في “مشترياتي”، ولا متابعة استهلاكها، ولا شحنها، ولا الوصول إلى بيانات تثبيتها.\n• سيُحذف كود الدعوة الخاص بك وأي خصومات على حسابك (مثل هدية عيد الميلاد).\n• لن تظهر محادثاتك مع كورفا مرة أخرى.',
         " will be erased for good.\n• You won't be able to see your eSIMs in “My eSIMs”, track their usage, top them up, or reach their install details.\n• Your referral code and any discounts on your account (like the birthday gift) will be erased.\n• Your chats with Quorva won't show anymore.",
       )
     );

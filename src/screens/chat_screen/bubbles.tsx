@@ -13,6 +13,7 @@ import { ChatGlyph } from './glyphs';
 import { ChatAudio, ChatImage } from './media_views';
 import { cardPriceLine, chatTexts } from './texts';
 import './bubbles.css';
+import { partSep } from '../../l10n/bidi';
 
 /** The page's own direction, for labels inside the left-to-right list. */
 export function appDir(): 'ltr' | 'rtl' {
@@ -77,7 +78,7 @@ export function Bubble({ m, actions }: { m: ChatMessage; actions: CardActions })
             {m.agent !== '' ? (
               <>
                 <bdi>{m.agent}</bdi>
-                {' · '}
+                {partSep()}
               </>
             ) : null}
             {chatTexts.supportTeam()}

@@ -40,7 +40,10 @@ describe('the new-chat line', () => {
 
   it('names the support person', () => {
     appLang.value = 'en';
-    expect(chatTexts.agentLabel('Mona')).toBe('Mona · Support team');
+    // The name is someone's own writing, so it keeps its own direction.
+    expect(chatTexts.agentLabel('Mona')).toBe('\u2068Mona\u2069 · Support team');
     expect(chatTexts.agentLabel('')).toBe('Support team');
+    appLang.value = 'ar';
+    expect(chatTexts.agentLabel('منى')).toBe('\u2068منى\u2069 – فريق الدعم');
   });
 });

@@ -6,6 +6,7 @@
  */
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { nd, t, usdLabel } from '../../l10n/lang';
+import { arNouns, counted } from '../../l10n/counted';
 import { dialCodes } from '../../constants';
 import { AppNav } from '../../services/app_nav';
 import { appRoutes, type CheckoutRequest, type SuccessRequest } from '../../services/routes';
@@ -26,6 +27,7 @@ import { CheckoutScreenState, MAX_DAYS, MIN_DAYS } from './state';
 import { egp } from './texts';
 import { TopupHint } from './topup_note';
 import './checkout.css';
+import { isolateCodes } from '../../l10n/bidi';
 
 function openSuccess(req: SuccessRequest): void {
   const nav = AppNav.navigator();
@@ -63,7 +65,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 function PlanCard({ s }: { s: CheckoutScreenState }): ReactElement {
   const plan = s._plan.value;
-  const title = nd(trimPlanTitle(plan.displayName, { dropCalls: true }));
+  const title = nd(isolateCodes(trimPlanTitle(plan.displayName, { dropCalls: true })));
   const covers = new Set(coverageCodes(plan.location)).size;
   let was: string | null = null;
   let now: string;
@@ -88,7 +90,10 @@ function PlanCard({ s }: { s: CheckoutScreenState }): ReactElement {
               className="q-btn-text checkout-covers"
               onClick={() => void showCoverageSheet(null, plan.location)}
             >
-              {t(`بتغطي ${covers} دولة · شوف الدول`, `Covers ${covers} countries · View countries`)}
+              {t(
+                `تغطي ${counted(covers, arNouns.country)} · عرض الدول`,
+                `Covers ${covers} countries · View countries`,
+              )}
             </button>
           ) : null}
         </div>
@@ -100,16 +105,16 @@ function PlanCard({ s }: { s: CheckoutScreenState }): ReactElement {
       <Hairline />
       <InfoRow
         label={t('نوع الشريحة', 'SIM type')}
-        value={plan.isVoice ? t('مكالمات + إنترنت', 'Phone + data') : t('إنترنت بس', 'Data only')}
+        value={plan.isVoice ? t('مكالمات + إنترنت', 'Phone + data') : t('إنترنت فقط', 'Data only')}
       />
       {plan.validity !== '' ? (
         <InfoRow label={t('سياسة الصلاحية', 'Validity policy')} value={nd(plan.validity)} />
       ) : null}
       {plan.noTopup ? (
         <InfoRow
-          label={t('قبل ما تشتري', 'Before you buy')}
+          label={t('قبل الشراء', 'Before you buy')}
           value={t(
-            'الباقة دي مينفعش تتشحن. لو الإنترنت خلص، تقدر تشتري باقة جديدة.',
+            'لا يمكن شحن هذه الباقة. إذا نفد الإنترنت، يمكنك شراء باقة جديدة.',
             "This plan can't be topped up. If its data runs out, you can buy a new plan.",
           )}
         />
@@ -128,11 +133,11 @@ function DaysCard({ s }: { s: CheckoutScreenState }): ReactElement {
       <p className="q-type-body checkout-muted">
         {plan.dayPricesEGP.length > 0
           ? t(
-              'الباقة دي بتتجدد كل يوم. اختار عدد أيام سفرك؛ السعر للمدة كلها.',
+              'تتجدد هذه الباقة كل يوم. اختر عدد أيام سفرك؛ السعر للمدة كلها.',
               "This plan renews every day. Choose how many days you'll travel; the price is for the whole period.",
             )
           : t(
-              `الباقة دي بتتجدد كل يوم. اختار عدد أيام سفرك (${perDay} في اليوم).`,
+              `تتجدد هذه الباقة كل يوم. اختر عدد أيام سفرك (${perDay} في اليوم).`,
               `This plan renews every day. Choose how many days you'll travel (${perDay} per day).`,
             )}
       </p>
@@ -153,8 +158,8 @@ function DaysCard({ s }: { s: CheckoutScreenState }): ReactElement {
         <button
           type="button"
           className="q-btn-outlined checkout-day-btn"
-          aria-label={t('يوم زيادة', 'One more day')}
-          title={t('يوم زيادة', 'One more day')}
+          aria-label={t('يوم إضافي', 'One more day')}
+          title={t('يوم إضافي', 'One more day')}
           disabled={days > MAX_DAYS - 1}
           onClick={() => s._setDays(days + 1)}
         >
@@ -192,7 +197,7 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
-          aria-label={t('رقم الواتساب', 'WhatsApp number')}
+          aria-label={t('رقم واتساب', 'WhatsApp number')}
           placeholder="1012345678"
           readOnly={locked}
           value={s._phoneField.value}
@@ -208,7 +213,7 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
         <p className="q-type-body checkout-good" data-testid="checkout-phone-verified">
           ✓{' '}
           {t(
-            'الرقم اتأكّد. هتوصلك البيانات على واتساب كمان',
+            'تم تأكيد الرقم. ستصلك البيانات على واتساب أيضًا',
             "Number confirmed. You'll also get the details on WhatsApp",
           )}
         </p>
@@ -221,10 +226,10 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
             onClick={() => void s._sendCode()}
           >
             {s._sending.value
-              ? t('بنبعت…', 'Sending…')
+              ? t('جارٍ الإرسال…', 'Sending…')
               : s._codeRowShown
-                ? t('ابعت الكود تاني', 'Resend code')
-                : t('ابعت كود التأكيد على واتساب', 'Send confirmation code on WhatsApp')}
+                ? t('أعد إرسال الكود', 'Resend code')
+                : t('أرسل كود التأكيد على واتساب', 'Send confirmation code on WhatsApp')}
           </button>
           {s._codeRowShown ? (
             <div className="checkout-code-row">
@@ -246,7 +251,7 @@ function PhoneSection({ s }: { s: CheckoutScreenState }): ReactElement {
                 disabled={s._confirming.value}
                 onClick={() => void s._checkCode()}
               >
-                {s._confirming.value ? t('بنأكّد…', 'Confirming…') : t('تأكيد', 'Confirm')}
+                {s._confirming.value ? t('جارٍ التأكيد…', 'Confirming…') : t('تأكيد', 'Confirm')}
               </button>
             </div>
           ) : null}
@@ -333,16 +338,16 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
             <FieldError id="checkout-email-error" text={errors.email} />
             <p className="q-type-body checkout-muted">
               {t(
-                'حسابك مفيهوش بريد إلكتروني. ضيف واحد عشان نبعتلك بيانات الشريحة.',
+                'لا يوجد بريد إلكتروني في حسابك. أضف بريدًا لنرسل إليك بيانات الشريحة.',
                 'Your account has no email. Add one so we can send you the eSIM details.',
               )}
             </p>
           </Step>
         ) : null}
-        <Step n={needEmail ? 3 : 2} title={t('رقم الواتساب', 'WhatsApp number')}>
+        <Step n={needEmail ? 3 : 2} title={t('رقم واتساب', 'WhatsApp number')}>
           <p className="q-type-body checkout-muted">
             {t(
-              'اكتب رقم عليه واتساب، بكود الدولة، عشان نبعتلك لينك تثبيت الشريحة على طول.',
+              'أدخل رقمًا مسجّلًا على واتساب، مع كود الدولة، لنرسل إليك رابط تثبيت الشريحة فورًا.',
               'Enter a number that is on WhatsApp, with its country code, so we can send you the eSIM install link instantly.',
             )}
           </p>
@@ -351,7 +356,7 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
         <Step
           n={needEmail ? 4 : 3}
           title={t(
-            'معاك كود خصم أو كود دعوة من صاحبك؟',
+            'لديك كود خصم أو كود دعوة من صديق؟',
             "Have a discount code or a friend's referral code?",
           )}
         >
@@ -360,8 +365,8 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
               className="q-input checkout-discount"
               autoCapitalize="characters"
               dir="ltr"
-              aria-label={t('اكتب الكود', 'Enter code')}
-              placeholder={t('اكتب الكود', 'Enter code')}
+              aria-label={t('أدخل الكود', 'Enter code')}
+              placeholder={t('أدخل الكود', 'Enter code')}
               value={s._codeField.value}
               onChange={(e) => (s._codeField.value = e.target.value)}
             />
@@ -371,7 +376,9 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
               disabled={s._codeChecking.value}
               onClick={() => void s._applyCoupon()}
             >
-              {s._codeChecking.value ? t('بنراجع…', 'Checking…') : t('طبّق الكود', 'Apply code')}
+              {s._codeChecking.value
+                ? t('جارٍ التحقق…', 'Checking…')
+                : t('تطبيق الكود', 'Apply code')}
             </button>
           </div>
           {shown !== null ? (
@@ -394,7 +401,7 @@ function ContactBox({ s }: { s: CheckoutScreenState }): ReactElement {
                 {s._useWallet.value ? (
                   <span className="q-type-label checkout-muted">
                     {t(
-                      `هيتخصم ${s._walletApplied} ج.م من محفظتك`,
+                      `سيُخصم ${s._walletApplied} ج.م من محفظتك`,
                       `${s._walletApplied} EGP will be deducted from your wallet`,
                     )}
                   </span>
@@ -447,7 +454,7 @@ export function CheckoutScreen({ request }: { request: CheckoutRequest }): React
           </h2>
           <p className="q-type-body checkout-muted">
             {t(
-              'الشريحة هتظهر هنا في التطبيق، وهتوصلك بياناتها على البريد الإلكتروني.',
+              'ستظهر الشريحة هنا في التطبيق، وتصلك بياناتها على البريد الإلكتروني.',
               "The eSIM will appear here in the app, and you'll get its details by email.",
             )}
           </p>
@@ -456,9 +463,9 @@ export function CheckoutScreen({ request }: { request: CheckoutRequest }): React
         {s._isDaily ? <DaysCard s={s} /> : null}
         {!signedIn ? (
           <SignInCard
-            title={t('سجّل الدخول عشان تكمّل', 'Sign in to continue')}
+            title={t('سجّل الدخول للمتابعة', 'Sign in to continue')}
             subtitle={t(
-              'عشان الشريحة تتحفظ في حسابك وتتابعها من أي جهاز',
+              'لتُحفظ الشريحة في حسابك وتتابعها من أي جهاز',
               'so the eSIM is saved to your account and you can follow it from any device',
             )}
           />

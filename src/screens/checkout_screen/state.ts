@@ -33,6 +33,7 @@ import { nameTooLong, nameTooLongText } from '../../utils/names';
 import { daysLabel, parseServerDate } from '../../utils/format';
 import { roundHalfAway, usdCents } from '../../utils/money';
 import { codeTexts, payTexts, phoneTexts, submitTexts, usdNote } from './texts';
+import { partSep } from '../../l10n/bidi';
 
 export const MIN_DAYS = 1;
 export const MAX_DAYS = 30;
@@ -686,7 +687,9 @@ export class CheckoutScreenState {
   /** The install ticket's name: the plan, and the days of a plan sold by the day. */
   get _ticketName(): string {
     const p = this._plan.value;
-    return namedDaily(p.name) ? `${p.displayName} · ${daysLabel(this._dayCount)}` : p.displayName;
+    return namedDaily(p.name)
+      ? `${p.displayName}${partSep()}${daysLabel(this._dayCount)}`
+      : p.displayName;
   }
 
   async _submit(): Promise<void> {

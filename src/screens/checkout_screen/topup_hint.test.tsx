@@ -111,7 +111,7 @@ describe('TopupHintState', () => {
 
   it.each([
     ['en', 'You already have an eSIM for Turkey — top it up instead?', 'Top up eSIM'],
-    ['ar', 'عندك شريحة لـتركيا بالفعل — تحب تشحنها بدل ما تشتري واحدة جديدة؟', 'شحن الشريحة'],
+    ['ar', 'لديك بالفعل شريحة لـتركيا — هل تريد شحنها بدلًا من شراء شريحة جديدة؟', 'شحن الشريحة'],
   ] as const)('reads in %s: %s', async (lang, text, button) => {
     appLang.value = lang;
     const mine: MyPurchases = { orders: [order('K1')], esims: [] };

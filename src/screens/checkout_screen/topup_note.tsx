@@ -35,9 +35,9 @@ export function TopupHint({
       <FlagAvatar code={order.country} size={32} />
       <div className="checkout-topup-hint-text">
         <p className="q-type-body">
-          {tRaw('عندك شريحة لـ', 'You already have an eSIM for ')}
+          {tRaw('لديك بالفعل شريحة لـ', 'You already have an eSIM for ')}
           <bdi>{place}</bdi>
-          {tRaw(' بالفعل — تحب تشحنها بدل ما تشتري واحدة جديدة؟', ' — top it up instead?')}
+          {tRaw(' — هل تريد شحنها بدلًا من شراء شريحة جديدة؟', ' — top it up instead?')}
         </p>
         <button
           type="button"

@@ -62,7 +62,7 @@ export function StoreBand({ width }: { width: number }): ReactElement {
             ) : null}
             {width >= 360 ? (
               <span className="shop-band-tagline">
-                {t('رفيقك للإنترنت في كل سفرية', 'Your travel internet companion')}
+                {t('رفيقك للإنترنت في كل رحلة', 'Your travel internet companion')}
               </span>
             ) : null}
           </div>
@@ -161,7 +161,7 @@ export function RegionsFeature({
       </h2>
       <p className="shop-sub">
         {t(
-          'شريحة eSIM واحدة بتغطي كذا دولة، مثالية للرحلات اللي فيها أكتر من دولة',
+          'شريحة eSIM واحدة تغطي عدة دول، مثالية للرحلات التي تشمل أكثر من دولة',
           'One eSIM that covers several countries, ideal for multi-country trips',
         )}
       </p>
@@ -260,7 +260,7 @@ export function PickerContent({
       return (
         <p className="shop-nomatch" role="status">
           {t(
-            'مفيش نتايج. جرّب تكتبها بطريقة تانية أو اكتب اسم مدينة.',
+            'لا توجد نتائج. جرّب كتابتها بطريقة أخرى أو اكتب اسم مدينة.',
             'No matches. Try another spelling or a city name.',
           )}
         </p>
@@ -284,7 +284,7 @@ export function PickerContent({
             list={lists.found}
             width={width}
             onTap={onCountry}
-            label={t('نتايج البحث', 'Search results')}
+            label={t('نتائج البحث', 'Search results')}
           />
         ) : null}
       </>

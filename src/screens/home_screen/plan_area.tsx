@@ -250,7 +250,7 @@ export function PlansSkeleton(): ReactElement {
       className="shop-plans-skeleton"
       role="status"
       aria-busy="true"
-      aria-label={t('بنحمّل الباقات…', 'Loading plans…')}
+      aria-label={t('جارٍ تحميل الباقات…', 'Loading plans…')}
       data-testid="plans-skeleton"
     >
       <div className="shop-sk-row">
@@ -307,7 +307,10 @@ function NoPlans(): ReactElement {
       </span>
       <p className="shop-plan-empty-title">{errorText('empty')}</p>
       <p className="shop-plan-empty-text">
-        {t('جرّب دولة تانية، أو اسأل كورفا يساعدك', 'Try another country, or ask Quorva to help')}
+        {t(
+          'جرّب دولة أخرى، أو اطلب المساعدة من كورفا',
+          'Try another country, or ask Quorva to help',
+        )}
       </p>
     </div>
   );
@@ -333,7 +336,7 @@ function LoadFailed({
       <p className="shop-plan-empty-text">{errorText(reason)}</p>
       <button type="button" className="q-btn-filled shop-plan-retry" onClick={onRetry}>
         <Icon cp={RETRY_GLYPH} size={20} />
-        {t('حاول تاني', 'Try again')}
+        {t('حاول مرة أخرى', 'Try again')}
       </button>
     </div>
   );
@@ -397,10 +400,10 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
       />
       {area.kind === 'data' ? (
         <p className="shop-pick-for-me">
-          <span>{t('مش عارف تختار أنهي؟ ', 'Not sure which to pick? ')}</span>
+          <span>{t('لا تعرف أيها تختار؟ ', 'Not sure which to pick? ')}</span>
           <AccentLink
             icon={SPARKLE_GLYPH}
-            text={t('كورفا يختارلك في ثانية', 'Quorva picks for you in a second')}
+            text={t('كورفا يختار لك في ثانية', 'Quorva picks for you in a second')}
             onTap={props.onPickForMe}
           />
         </p>
@@ -445,7 +448,7 @@ export function MultiLinkRow({
       <span className="shop-multi-text">
         <span className="shop-multi-title">
           {t(
-            `باقات متعددة الدول بتغطي ${countryName(code)}`,
+            `باقات متعددة الدول تغطي ${countryName(code)}`,
             `Multi-country plans covering ${countryName(code)}`,
           )}
         </span>

@@ -128,7 +128,7 @@ export function _voiceSections(items: readonly PkgItem[], isMulti: boolean): Pla
   }
   const order = (key: string) => regions.regions.findIndex((r) => r.id === key);
   const subtitle = t(
-    'إنترنت مع رقم اتصال تعمل وتستقبل بيه مكالمات. دولة الرقم وتفاصيله مكتوبة تحت كل باقة.',
+    'إنترنت مع رقم اتصال تُجري به المكالمات وتستقبلها. دولة الرقم وتفاصيله مكتوبة تحت كل باقة.',
     "Data + a phone number to make and receive calls. The number's country and details are listed under each plan.",
   );
   return present(
@@ -159,7 +159,7 @@ function dataSections(tab: TabItems, groupsRegion: boolean, isMulti: boolean): P
       'lim',
       SectionIcon.fixed,
       t('محدود', 'Fixed data'),
-      t('كمية إنترنت محددة طول مدة الباقة', "A fixed amount of data for the plan's duration"),
+      t('كمية إنترنت محددة طوال مدة الباقة', "A fixed amount of data for the plan's duration"),
       tab.fixed,
       isMulti,
     ),
@@ -168,7 +168,7 @@ function dataSections(tab: TabItems, groupsRegion: boolean, isMulti: boolean): P
       SectionIcon.unlimited,
       t('غير محدود', 'Unlimited'),
       t(
-        'إنترنت طول اليوم: كمية بسرعة عالية الأول، وبعدها يفضل شغال بسرعة أقل لحد اليوم اللي بعده',
+        'إنترنت طوال اليوم: كمية بسرعة عالية أولًا، ثم يستمر بسرعة أقل حتى اليوم التالي',
         'Data all day: a high-speed allowance first, then it keeps working at a lower speed until the next day',
       ),
       tab.unlimited,

@@ -21,7 +21,7 @@ export function SlowNotice({ onRetry }: { onRetry: () => void }): ReactElement {
       <p className="shop-slow-text" role="status">
         {slowText()}
       </p>
-      <AccentLink icon={RETRY_GLYPH} text={t('حاول تاني', 'Try again')} onTap={onRetry} />
+      <AccentLink icon={RETRY_GLYPH} text={t('حاول مرة أخرى', 'Try again')} onTap={onRetry} />
     </div>
   );
 }

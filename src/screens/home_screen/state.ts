@@ -105,14 +105,14 @@ export type ShopError = 'empty' | 'offline' | 'failed';
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
 export function slowText(): string {
-  return t('لسه بنحمّل — الاتصال بطيء', 'Still loading — the connection is slow');
+  return t('ما زال التحميل جاريًا — الاتصال بطيء', 'Still loading — the connection is slow');
 }
 
 export function errorText(error: ShopError): string {
   switch (error) {
     case 'empty':
       return t(
-        'مفيش باقات متاحة للدولة دي دلوقتي',
+        'لا توجد باقات متاحة لهذه الدولة حاليًا',
         'No plans available for this country right now',
       );
     case 'offline':
@@ -675,7 +675,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
   _openPackage(plan: EsimPackage, days: number): void {
     const country = this._country.peek();
     if (!plan.buyable) {
-      this._deps.showMessage(t('الباقة دي هتكون متاحة قريب', 'This plan will be available soon'));
+      this._deps.showMessage(t('ستتوفر هذه الباقة قريبًا', 'This plan will be available soon'));
       return;
     }
     if (country === null) return;

@@ -94,6 +94,21 @@ describe('simTexts', () => {
     );
   });
 
+  it("keeps an Arabic number's phone code left to right, wherever the catalogue put it", () => {
+    const plan = makePlan({
+      kind: 'voice',
+      duration: 30,
+      nameAr: 'أوروبا · رقم ألماني (+٤٩)',
+      _voiceFeature: '٣٠ دقيقة و٣٠ رسالة',
+      _numberAr: 'رقم ألماني (+٤٩)',
+    });
+    const { title, subtitle } = simTexts(new PkgItem(plan, 0, -1, false, false), false);
+    expect(subtitle).toBe('صالحة لمدة ٣٠ يومًا · ٣٠ دقيقة و٣٠ رسالة · رقم ألماني (\u2066+٤٩\u2069)');
+    expect(title).not.toContain('+');
+    const named = makePlan({ volume: 0, nameAr: 'أوروبا · رقم ألماني (+٤٩)' });
+    expect(simTexts(item(named, {}), false).title).toBe('أوروبا · رقم ألماني (\u2066+٤٩\u2069)');
+  });
+
   it('a region card leads with its destination, except for a country group', () => {
     appLang.value = 'en';
     const europe = makePlan({ name: 'Europe 5GB 10Days', duration: 10, whereEn: 'Europe' });
@@ -114,7 +129,7 @@ describe('dayPage', () => {
     ['ar', '1', 1, '١', 'يوم'],
     ['ar', '7', 7, '٧', 'أيام'],
     ['ar', '15', 15, '١٥', 'يوم'],
-    ['ar', 'L', 0, '+٩٠', 'يوم'],
+    ['ar', 'L', 0, '\u2066+٩٠\u2069', 'يوم'],
   ] as const)('%s tab %s reads %s %s', (lang, key, days, number, unit) => {
     appLang.value = lang;
     expect(dayPage({ key, days })).toEqual({ number, unit });
@@ -123,10 +138,10 @@ describe('dayPage', () => {
 
 describe('country counts', () => {
   it.each([
-    [2, 'بتغطي دولتين – شوف الدول', 'لحد دولتين'],
-    [4, 'بتغطي ٤ دول – شوف الدول', 'لحد ٤ دول'],
-    [33, 'بتغطي ٣٣ دولة – شوف الدول', 'لحد ٣٣ دولة'],
-    [124, 'بتغطي ١٢٤ دولة – شوف الدول', 'لحد ١٢٤ دولة'],
+    [2, 'تغطي دولتين – عرض الدول', 'حتى دولتين'],
+    [4, 'تغطي ٤ دول – عرض الدول', 'حتى ٤ دول'],
+    [33, 'تغطي ٣٣ دولة – عرض الدول', 'حتى ٣٣ دولة'],
+    [124, 'تغطي ١٢٤ دولة – عرض الدول', 'حتى ١٢٤ دولة'],
   ])('%i in Arabic', (n, covers, upTo) => {
     expect(coversText(n)).toBe(covers);
     expect(upToCountries(n)).toBe(upTo);

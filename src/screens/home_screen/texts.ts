@@ -4,6 +4,7 @@
  * multi-country row offers, and how many country tiles fit in a row.
  */
 import { arNouns, counted } from '../../l10n/counted';
+import { isolateCodes, ltr } from '../../l10n/bidi';
 import { countryName, nd, t } from '../../l10n/lang';
 import { daysLabel } from '../../utils/format';
 import * as regions from '../../utils/regions';
@@ -48,7 +49,8 @@ export function simTexts(item: PkgItem, isMulti: boolean): SimTexts {
   if (isMulti && !p.isVoice && p.whereAr !== '' && regions.regionOfPkg(p) !== 'groups') {
     subtitle = subtitle === '' ? p.whereAr : `${p.whereAr} · ${subtitle}`;
   }
-  return { title, subtitle };
+  // Catalogue texts carry phone codes ("رقم ألماني (+٤٩)") that Arabic lines would turn around.
+  return { title: isolateCodes(title), subtitle: isolateCodes(subtitle) };
 }
 
 export interface DayPage {
@@ -62,7 +64,7 @@ export function dayPage(tab: { key: string; days: number }): DayPage {
   const long = tab.key === 'L';
   const days = long ? 90 : tab.days;
   const unit = t(days >= 2 && days <= 10 ? 'أيام' : 'يوم', days === 1 ? 'day' : 'days');
-  return { number: (long ? '+' : '') + nd(days), unit };
+  return { number: long ? ltr('+' + nd(days)) : nd(days), unit };
 }
 
 /** The second line of a multi-country row: which kinds of plan the region offers for the country. */
@@ -89,7 +91,7 @@ export function _tiles(width: number): TileGrid {
 /** The coverage link of a multi-country card. */
 export function coversText(countries: number): string {
   return t(
-    `بتغطي ${counted(countries, arNouns.country)} · شوف الدول`,
+    `تغطي ${counted(countries, arNouns.country)} · عرض الدول`,
     `Covers ${countries} countries · View countries`,
   );
 }
@@ -108,5 +110,5 @@ export function regionTitle(id: string): string {
 
 /** The most countries one plan of a region covers, under its tile. */
 export function upToCountries(n: number): string {
-  return t(`لحد ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
+  return t(`حتى ${counted(n, arNouns.country)}`, `Up to ${n} countries`);
 }

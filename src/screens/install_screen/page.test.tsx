@@ -15,7 +15,7 @@ afterEach(() => {
 
 describe('InstallScreen', () => {
   it.each([
-    ['ar', 'تثبيت الـeSIM'],
+    ['ar', 'تثبيت الشريحة'],
     ['en', 'Install eSIM'],
   ] as const)(
     'in %s is titled %j and follows the order it was opened with',

@@ -1,3 +1,3 @@
 import { t } from '../../l10n/lang';
 
-export const installTitle = (): string => t('تثبيت الـeSIM', 'Install eSIM');
+export const installTitle = (): string => t('تثبيت الشريحة', 'Install eSIM');

@@ -113,7 +113,7 @@ describe('OfflineScreen', () => {
       card({ orderKey: 'Q-2', packageName: '', totalBytes: 0, expiresAt: null }),
     ]);
     const chips = [...host.querySelectorAll<HTMLButtonElement>('.offline-chip')];
-    expect(chips.map((c) => c.textContent)).toEqual(['Turkey · 5 GB', 'شريحة ٢']);
+    expect(chips.map((c) => c.textContent)).toEqual(['Turkey – 5 GB', 'شريحة ٢']);
     expect(chips[0]?.getAttribute('aria-pressed')).toBe('true');
     await act(async () => chips[1]!.click());
     expect(host.querySelector('.offline-facts')).toBeNull();

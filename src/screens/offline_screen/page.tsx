@@ -29,7 +29,7 @@ import { AfterInstallGuide } from '../../widgets/install_panel';
 import { CopyField } from '../../widgets/status_views';
 import { bundledFlag } from './bundled_flag';
 import { OfflineScreenState, type OfflineScreenDeps } from './state';
-import { chipLabel, daysLeftText, screenTitle } from './texts';
+import { chipLabel, daysLeftText, planName, screenTitle } from './texts';
 import './page.css';
 
 const PHONE_GLYPH = 0xe3b8;
@@ -52,7 +52,7 @@ function CardPanel({ card, now }: { card: OfflineCard; now: number }): ReactElem
   if (card.expiresAt !== null) {
     const end = card.expiresAt;
     facts.push(
-      <Fact key="end" label={t('بتنتهي يوم', 'Ends on')} value={arabicDate(new Date(end))} />,
+      <Fact key="end" label={t('تنتهي يوم', 'Ends on')} value={arabicDate(new Date(end))} />,
       <Fact key="days" label={t('الأيام المتبقية', 'Days left')} value={daysLeftText(end, now)} />,
     );
   }
@@ -61,7 +61,7 @@ function CardPanel({ card, now }: { card: OfflineCard; now: number }): ReactElem
       <div className="offline-card-head">
         <FlagAvatar code={bundledFlag(card.countryCode)} size={44} />
         <h2 className="q-type-title offline-card-title">
-          {card.packageName !== '' ? card.packageName : t('باقة eSIM', 'eSIM plan')}
+          {card.packageName !== '' ? planName(card) : t('باقة eSIM', 'eSIM plan')}
         </h2>
       </div>
       {card.coverage !== '' ? <CoverageLink location={card.coverage} /> : null}
@@ -78,13 +78,13 @@ function ActivationDetails({ card }: { card: OfflineCard }): ReactElement {
     <SurfaceCard className="offline-activation" padding={20}>
       <h3 className="q-type-title offline-section-title">
         {t(
-          'بيانات التفعيل (لو محتاج تثبّت الشريحة تاني)',
+          'بيانات التفعيل (إذا احتجت إلى تثبيت الشريحة مرة أخرى)',
           'Activation details (if you need to install the eSIM again)',
         )}
       </h3>
       <p className="q-type-body offline-note">
         {t(
-          'الشريحة بتتثبّت مرة واحدة بس. لو متثبّتة خلاص، ماتمسحهاش.',
+          'تُثبَّت الشريحة مرة واحدة فقط. إذا كانت مثبّتة بالفعل، فلا تحذفها.',
           "The eSIM installs only once. If it's already installed, don't delete it.",
         )}
       </p>
@@ -138,11 +138,11 @@ function SupportPanel({ card }: { card: OfflineCard }): ReactElement {
   return (
     <SurfaceCard className="offline-support" padding={20}>
       <h3 className="q-type-title offline-section-title">
-        {t('لسه النت مش شغال؟ كلّم كورفا', 'Still no data? Contact Quorva')}
+        {t('ما زال الإنترنت لا يعمل؟ تواصل مع كورفا', 'Still no data? Contact Quorva')}
       </h3>
       <p className="q-type-body offline-note">
         {t(
-          'من واي فاي الفندق أو من موبايل حد تاني. قول لنا رقم الطلب والبلد.',
+          'من شبكة واي فاي الفندق أو من هاتف شخص آخر. أخبرنا برقم الطلب والبلد.',
           "From hotel Wi-Fi or someone else's phone. Tell us your order number and the country.",
         )}
       </p>
@@ -157,14 +157,14 @@ function SupportPanel({ card }: { card: OfflineCard }): ReactElement {
       />
       <ContactRow
         icon={MAIL_GLYPH}
-        label={t('الإيميل', 'Email')}
+        label={t('البريد الإلكتروني', 'Email')}
         value={config.supportEmail}
         href={`mailto:${config.supportEmail}`}
         testId="offline-support-email"
       />
       <p className="q-type-body offline-note">
         {t(
-          'مواعيد الفريق: من السبت للخميس، من ٩ الصبح لـ ٥ المغرب بتوقيت مصر. بعد المواعيد بنرد أول ما نبدأ.',
+          'مواعيد الفريق: من السبت إلى الخميس، من ٩ صباحًا حتى ٥ مساءً بتوقيت مصر. بعد المواعيد نرد فور بدء العمل.',
           'Team hours: Saturday to Thursday, 9 AM to 5 PM Egypt time. Outside those hours we reply as soon as we start.',
         )}
       </p>
@@ -178,7 +178,7 @@ function Chips({ state }: { state: OfflineScreenState }): ReactElement | null {
   if (cards.length < 2) return null;
   const at = Math.min(selected, cards.length - 1);
   return (
-    <div className="offline-chips" role="group" aria-label={t('شرايحك', 'Your eSIMs')}>
+    <div className="offline-chips" role="group" aria-label={t('شرائحك', 'Your eSIMs')}>
       {cards.map((card, i) => (
         <button
           key={card.orderKey}
@@ -223,9 +223,9 @@ export function OfflineScreen({
           {!loaded ? null : cards.length === 0 || !card ? (
             <EmptyState
               icon={Glyph.simCard}
-              title={t('مفيش شريحة محفوظة', 'No saved eSIM')}
+              title={t('لا توجد شريحة محفوظة', 'No saved eSIM')}
               text={t(
-                'افتح «شرايحي» مرة وإنت متصل بالإنترنت، وبيانات شريحتك هتتحفظ هنا وتفتحها من غير نت.',
+                'افتح «مشترياتي» مرة وأنت متصل بالإنترنت، فتُحفظ بيانات شريحتك هنا وتفتحها دون إنترنت.',
                 'Open “My eSIMs” once while online and your eSIM details are saved here to open without internet.',
               )}
             />
@@ -240,7 +240,7 @@ export function OfflineScreen({
                 {t('آخر تحديث: ', 'Last updated: ')}
                 {arabicDateTime(new Date(card.savedAt))}
                 {t(
-                  '. بتتحدّث لوحدها لما تفتح «شرايحي» وإنت متصل.',
+                  '. تتحدّث تلقائيًا عندما تفتح «مشترياتي» وأنت متصل.',
                   '. It refreshes by itself when you open “My eSIMs” online.',
                 )}
               </p>
@@ -255,7 +255,7 @@ export function OfflineScreen({
               onClick={() => void state._openApp(() => route.close())}
             >
               {checking
-                ? t('بنتأكد من الاتصال...', 'Checking connection...')
+                ? t('جارٍ التحقق من الاتصال...', 'Checking connection...')
                 : t('افتح التطبيق', 'Open the app')}
             </button>
           ) : null}

@@ -1,11 +1,17 @@
 /** The offline screen's texts that depend on a card or the time. */
+import { isolateCodes, partSep } from '../../l10n/bidi';
 import { nd, t } from '../../l10n/lang';
 import type { OfflineCard } from '../../services/offline_store';
 import { daysLabel } from '../../utils/format';
 
 /** A chip's label: the plan's name, or "eSIM 2" by its place in the row. */
 export function chipLabel(card: OfflineCard, index: number): string {
-  return card.packageName !== '' ? card.packageName : t('شريحة ', 'eSIM ') + nd(index + 1);
+  return card.packageName !== '' ? planName(card) : t('شريحة ', 'eSIM ') + nd(index + 1);
+}
+
+/** The plan's name as it was saved, with the Arabic separator and its phone code kept whole. */
+export function planName(card: OfflineCard): string {
+  return isolateCodes(card.packageName).split(' · ').join(partSep());
 }
 
 /** Whole hours to the end over 24, rounded up; below a day the plan has ended. */
@@ -20,5 +26,5 @@ export function screenTitle(): string {
 }
 
 export function stillOfflineText(): string {
-  return t('لسه مفيش اتصال بالإنترنت', 'Still no internet connection');
+  return t('ما زال لا يوجد اتصال بالإنترنت', 'Still no internet connection');
 }

@@ -18,6 +18,7 @@ import { TopupButton } from '../../widgets/topup_sheet';
 import { PurchaseStatusChip, UsageMeter } from '../../widgets/usage_views';
 import { pastTitle, toppedUpText } from './texts';
 import './blocks.css';
+import { isolateCodes, partSep } from '../../l10n/bidi';
 
 const CARET_DOWN = 0xe136;
 const CARET_UP = 0xe13c;
@@ -91,16 +92,18 @@ export function PurchaseBlock({
   const { order, usage } = purchase;
   const known = usage !== undefined && usage.totalVolume > 0;
   const title = nd(
-    order.cardTitle(known && !usage.notActivated, {
-      dropSize: known,
-      dropCalls: !order.isTopup && order.planKind === 'voice',
-    }),
+    isolateCodes(
+      order.cardTitle(known && !usage.notActivated, {
+        dropSize: known,
+        dropCalls: !order.isTopup && order.planKind === 'voice',
+      }),
+    ),
   );
   const count = purchase.toppedUpCount;
   const voice = !order.isTopup && order.planKind === 'voice';
   const subline = [count > 0 ? toppedUpText(count) : '', voice ? order.typeLabel : '']
     .filter((s) => s !== '')
-    .join(' · ');
+    .join(partSep());
   const press = usePress(onOpen, onMenu);
   return (
     <article
@@ -181,7 +184,7 @@ export function EndedSection({
               count > 0 ? toppedUpText(count) : '',
             ]
               .filter((s) => s !== '')
-              .join(' · ');
+              .join(partSep());
             return (
               <div key={p.order.orderKey || i}>
                 {i > 0 ? <Hairline /> : null}
@@ -193,7 +196,9 @@ export function EndedSection({
                 >
                   <FlagAvatar code={p.order.country} size={32} />
                   <span className="orders-block-text">
-                    <span className="orders-ended-name">{nd(p.order.displayName)}</span>
+                    <span className="orders-ended-name">
+                      {nd(isolateCodes(p.order.displayName))}
+                    </span>
                     {sub !== '' ? <span className="q-type-label">{sub}</span> : null}
                     <PurchaseStatusChip purchase={p} />
                   </span>
@@ -245,7 +250,7 @@ export function WidgetHint({
           </span>
           <span className="q-type-label">
             {t(
-              'شوف الإنترنت والأيام المتبقية من غير ما تفتح التطبيق',
+              'اطّلع على الإنترنت والأيام المتبقية دون فتح التطبيق',
               'See data and days left without opening the app',
             )}
           </span>

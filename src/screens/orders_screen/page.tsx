@@ -74,16 +74,16 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       <EmptyState
         icon={FAILED_GLYPH}
         error
-        title={t('ماقدرناش نحمّل مشترياتك', "Couldn't load your purchases")}
+        title={t('تعذّر تحميل مشترياتك', "Couldn't load your purchases")}
         text={
           loadFailedOffline
             ? t(
-                'اتأكد من اتصالك بالإنترنت وحاول تاني.',
+                'تأكد من اتصالك بالإنترنت وحاول مرة أخرى.',
                 'Check your internet connection and try again.',
               )
             : serviceTroubleText()
         }
-        actionLabel={t('حاول تاني', 'Try again')}
+        actionLabel={t('حاول مرة أخرى', 'Try again')}
         onAction={() => void state._load()}
       />
     );
@@ -92,12 +92,12 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
     return (
       <EmptyState
         icon={FAILED_GLYPH}
-        title={t('ماقدرناش نتحقق من حسابك دلوقتي', "Couldn't verify your account right now")}
+        title={t('تعذّر التحقق من حسابك حاليًا', "Couldn't verify your account right now")}
         text={t(
-          'حاول تاني بعد شوية. لو المشكلة استمرت، سجّل الخروج وسجّل الدخول تاني.',
+          'حاول مرة أخرى بعد قليل. إذا استمرت المشكلة، سجّل الخروج ثم سجّل الدخول من جديد.',
           'Try again shortly. If it continues, sign out and sign in again.',
         )}
-        actionLabel={t('حاول تاني', 'Try again')}
+        actionLabel={t('حاول مرة أخرى', 'Try again')}
         onAction={() => void state._load()}
       />
     );
@@ -106,9 +106,9 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
     return (
       <EmptyState
         icon={EMPTY_GLYPH}
-        title={t('مفيش مشتريات على الحساب ده لسه', 'No purchases on this account yet')}
+        title={t('لا توجد مشتريات على هذا الحساب بعد', 'No purchases on this account yet')}
         text={t(
-          'كل شريحة تشتريها وانت مسجّل دخول بالحساب ده هتظهر هنا',
+          'ستظهر هنا كل شريحة تشتريها وأنت مسجّل الدخول بهذا الحساب',
           'Every eSIM you buy while signed in to this account will show up here',
         )}
         actionLabel={t('اختر وجهتك', 'Choose your destination')}
@@ -123,9 +123,9 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       {current.length === 0 ? (
         <EmptyState
           icon={EMPTY_GLYPH}
-          title={t('مفيش شريحة نشطة دلوقتي', 'No active eSIM right now')}
+          title={t('لا توجد شريحة نشطة حاليًا', 'No active eSIM right now')}
           text={t(
-            'الشرائح السابقة تحت. بتخطط لرحلة جديدة؟',
+            'الشرائح السابقة في الأسفل. هل تخطط لرحلة جديدة؟',
             'Past eSIMs are below. Planning a new trip?',
           )}
           actionLabel={t('اختر وجهتك', 'Choose your destination')}
@@ -225,9 +225,9 @@ export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement
             </>
           ) : (
             <SignInCard
-              title={t('سجّل الدخول عشان تشوف شرائحك', 'Sign in to see your eSIMs')}
+              title={t('سجّل الدخول لتعرض شرائحك', 'Sign in to see your eSIMs')}
               subtitle={t(
-                'الشرائح والاستهلاك بيظهروا لصاحب الحساب بس',
+                'تظهر الشرائح والاستهلاك لصاحب الحساب فقط',
                 'eSIMs and usage are visible to the account owner only',
               )}
             />

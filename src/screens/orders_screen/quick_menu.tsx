@@ -12,6 +12,7 @@ import { FlagAvatar } from '../../widgets/common';
 import { showTopupSheet } from '../../widgets/topup_sheet';
 import { askAboutEsim } from './texts';
 import './blocks.css';
+import { isolateCodes } from '../../l10n/bidi';
 
 function QuickMenu({
   nav,
@@ -24,7 +25,7 @@ function QuickMenu({
 }): ReactElement {
   const route = useRoute();
   const { order } = purchase;
-  const name = nd(order.displayName);
+  const name = nd(isolateCodes(order.displayName));
   const then = (act: () => void) => () => {
     route.close();
     act();
@@ -66,7 +67,7 @@ function QuickMenu({
         className="orders-menu-item"
         onClick={then(() => AppNav.openChat(askAboutEsim(name, order.orderKey)))}
       >
-        {t('اسأل كورفا عن الشريحة دي', 'Ask Quorva about this eSIM')}
+        {t('اسأل كورفا عن هذه الشريحة', 'Ask Quorva about this eSIM')}
       </button>
     </div>
   );

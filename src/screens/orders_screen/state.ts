@@ -96,10 +96,10 @@ export function defaultOrdersDeps(): OrdersDeps {
           void Messages.show({
             kind: 'error',
             text: t(
-              'ماقدرناش نحدّث شرائحك؛ اللي قدامك آخر نسخة محفوظة على موبايلك',
+              'تعذّر تحديث شرائحك؛ المعروض هو آخر نسخة محفوظة على هاتفك',
               "Couldn't update your eSIMs; this is the copy saved on your phone",
             ),
-            action: { label: t('حاول تاني', 'Try again'), run: retry },
+            action: { label: t('حاول مرة أخرى', 'Try again'), run: retry },
           }),
       ),
     askRating: (orderKey) => {

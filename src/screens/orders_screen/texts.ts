@@ -4,7 +4,7 @@ import { t, tRaw } from '../../l10n/lang';
 
 export function toppedUpText(count: number): string {
   return t(
-    `اتشحنت ${counted(count, arNouns.time)}`,
+    `الشحن: ${counted(count, arNouns.time)}`,
     count === 1 ? 'Topped up once' : `Topped up ${count} times`,
   );
 }
@@ -16,7 +16,7 @@ export function pastTitle(count: number): string {
 /** The prepared chat message of the quick menu; `name` is already shaped for display. */
 export function askAboutEsim(name: string, orderKey: string): string {
   return tRaw(
-    `عندي سؤال عن شريحة ${name} (${orderKey}): `,
+    `لدي سؤال عن شريحة ${name} (${orderKey}): `,
     `I have a question about my ${name} eSIM (${orderKey}): `,
   );
 }

@@ -59,7 +59,7 @@ export function PaymentScreen({
           <div className="payment-cover" role="status" data-testid="payment-cover">
             <WorkingRing size={56} />
             <p className="q-type-body payment-cover-text">
-              {t('جاري تنفيذ الدفع…', 'Processing payment…')}
+              {t('جارٍ تنفيذ الدفع…', 'Processing payment…')}
             </p>
           </div>
         ) : null}

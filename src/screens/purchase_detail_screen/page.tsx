@@ -22,6 +22,7 @@ import { PurchaseStatusChip, UsageNote, UsageRing } from '../../widgets/usage_vi
 import { PurchaseDetailScreenState, type PurchaseDetailDeps } from './state';
 import { askAboutOrder } from './texts';
 import './page.css';
+import { ltr } from '../../l10n/bidi';
 
 const COPY_GLYPH = 0xe1ca;
 
@@ -73,7 +74,7 @@ function _Cancelled(): ReactElement {
       <StatusDot label={t('ملغاة', 'Cancelled')} tone={StatusTone.neutral} />
       <p className="q-type-body">
         {t(
-          'الشريحة اتلغت والمبلغ اللي دفعته اتضاف لمحفظتك.',
+          'أُلغيت الشريحة وأُضيف المبلغ الذي دفعته إلى محفظتك.',
           'The eSIM was cancelled and the amount paid was added to your wallet.',
         )}
       </p>
@@ -84,10 +85,10 @@ function _Cancelled(): ReactElement {
 function _NotReady(): ReactElement {
   return (
     <div className="detail-card-note">
-      <StatusDot label={t('جاري التجهيز', 'Preparing')} tone={StatusTone.neutral} />
+      <StatusDot label={t('جارٍ التجهيز', 'Preparing')} tone={StatusTone.neutral} />
       <p className="q-type-body">
         {t(
-          'فريقنا بيجهّز الشريحة دلوقتي؛ الاستهلاك هيظهر هنا أول ما تتسلّم.',
+          'يجهّز فريقنا الشريحة الآن؛ وسيظهر الاستهلاك هنا فور تسليمها.',
           "Our team is preparing the eSIM now; usage will show here once it's delivered.",
         )}
       </p>
@@ -174,7 +175,7 @@ export function PurchaseDetailScreen({
               <>
                 <Hairline />
                 {_row(
-                  t('رقم تليفونك', 'Your phone number'),
+                  t('رقم هاتفك', 'Your phone number'),
                   <Copyable
                     value={order.phoneNumber}
                     tooltip={t('نسخ الرقم', 'Copy number')}
@@ -186,7 +187,7 @@ export function PurchaseDetailScreen({
             {order.needsNumberHint ? (
               <p className="q-type-body detail-hint">
                 {t(
-                  'رقم تليفونك بيتفعّل لما توصل البلد: اطلب 900 واضغط 1، وهيوصلك الرقم في رسالة. وتقدر تعرفه بالكود *0#، وتعرف رصيد الإنترنت بـ *090*5#.',
+                  `يُفعَّل رقم هاتفك عند وصولك إلى البلد: اطلب 900 واضغط 1، وسيصلك الرقم في رسالة. ويمكنك معرفته بالكود ${ltr('*0#')}، ومعرفة رصيد الإنترنت بالكود ${ltr('*090*5#')}.`,
                   'Your phone number is activated when you arrive in the country: dial 900 and press 1, and the number will be sent to you by SMS. You can also check it with the code *0#, and check your data with *090*5#.',
                 )}
               </p>
@@ -207,7 +208,7 @@ export function PurchaseDetailScreen({
             className="q-btn-outlined"
             onClick={() => AppNav.openChat(askAboutOrder(order.orderKey))}
           >
-            {t('اسأل كورفا عن الطلب ده', 'Ask Quorva about this order')}
+            {t('اسأل كورفا عن هذا الطلب', 'Ask Quorva about this order')}
           </button>
         </div>
       </PullToRefresh>

@@ -59,7 +59,7 @@ export class PurchaseDetailScreenState {
     } catch {
       if (this.mounted) {
         this.deps.showError(
-          t('ماقدرناش نحدّث الاستهلاك. حاول تاني.', "Couldn't refresh usage. Please try again."),
+          t('تعذّر تحديث الاستهلاك. حاول مرة أخرى.', "Couldn't refresh usage. Please try again."),
         );
       }
     }

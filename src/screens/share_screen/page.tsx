@@ -26,10 +26,7 @@ function QrFrame({ state }: { state: ShareScreenState }): ReactElement {
     <div className="share-qr-frame" data-testid="share-qr" data-image={image}>
       {image === 'failed' ? (
         <p className="share-qr-error" role="alert">
-          {t(
-            'ماقدرناش نحمّل الرمز، اتأكد من اتصالك',
-            "Couldn't load the code, check your connection",
-          )}
+          {t('تعذّر تحميل الرمز، تأكد من اتصالك', "Couldn't load the code, check your connection")}
         </p>
       ) : (
         <>
@@ -73,7 +70,7 @@ export function ShareScreen({
       <div className="share-body">
         <p className="q-type-body share-intro">
           {t(
-            'ابعت رمز التثبيت لموبايل تاني، أو اعرضه على شاشة تانية عشان يتمسح.',
+            'أرسل رمز التثبيت إلى هاتف آخر، أو اعرضه على شاشة أخرى ليُمسح منها.',
             'Send the install code to another phone, or show it on a second screen to be scanned.',
           )}
         </p>
@@ -82,7 +79,7 @@ export function ShareScreen({
           <Icon cp={INFO_GLYPH} size={18} />
           <span>
             {t(
-              'الرمز ده بيثبّت الشريحة مرة واحدة بس، فشاركه مع الشخص اللي هيثبّتها بس.',
+              'يثبّت هذا الرمز الشريحة مرة واحدة فقط، فشاركه فقط مع من سيثبّتها.',
               'This code can install the eSIM only once, so share it only with the person who will install it.',
             )}
           </span>

@@ -19,6 +19,6 @@ export function shareMessage(link: string): string {
 
 export const mailSubject = (): string => tRaw('رمز تثبيت شريحة كورفا', 'Quorva eSIM install code');
 
-export const openFailedText = (): string => t('ماقدرناش نفتح التطبيق', "Couldn't open the app");
+export const openFailedText = (): string => t('تعذّر فتح التطبيق', "Couldn't open the app");
 
 export const linkCopiedText = (): string => t('تم نسخ الرابط', 'Link copied');

@@ -3,6 +3,7 @@
  * glides with the pager, and the side rail with the logo on wide windows.
  */
 import { useState } from 'react';
+import { t } from '../../l10n/lang';
 import logoUrl from '../../assets/logo.png';
 import { AppNav, Tab } from '../../services/app_nav';
 import { clamp } from '../../toolkit/motion';
@@ -61,7 +62,7 @@ export function NavRail({ tab }: { tab: Tab }) {
         <img
           className="shell-rail-logo"
           src={logoUrl}
-          alt="Quorva"
+          alt={t('كورفا', 'Quorva')}
           width={44}
           height={44}
           onError={() => setLogoOk(false)}

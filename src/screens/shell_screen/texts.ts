@@ -13,9 +13,9 @@ export const shellTexts = {
   chatButton: (unread: number) =>
     unread >= 1 ? t('رد جديد من كورفا', 'New reply from Quorva') : t('اسأل كورفا', 'Ask Quorva'),
   introTitle: () => t('اسأل كورفا عن باقة', 'Ask Quorva for a plan'),
-  introLine: () => t('قوله مسافر فين ولمدة قد إيه', 'Tell it where and for how long'),
+  introLine: () => t('أخبره بوجهتك ومدة سفرك', 'Tell it where and for how long'),
   close: () => t('إغلاق', 'Close'),
-  exitQuestion: () => t('عايز تخرج من التطبيق؟', 'Do you want to exit the app?'),
-  exitNo: () => t('لأ', 'No'),
+  exitQuestion: () => t('هل تريد الخروج من التطبيق؟', 'Do you want to exit the app?'),
+  exitNo: () => t('لا', 'No'),
   exitYes: () => t('خروج', 'Exit'),
 };

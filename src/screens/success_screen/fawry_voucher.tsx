@@ -22,7 +22,7 @@ function FawryVoucher({ voucher }: { voucher: string }): ReactElement {
           aria-label={t('انسخ الكود', 'Copy code')}
           title={t('انسخ الكود', 'Copy code')}
           onClick={() =>
-            void ClipboardService.copy(voucher, '', t('اتنسخ كود الدفع', 'Payment code copied'))
+            void ClipboardService.copy(voucher, '', t('تم نسخ كود الدفع', 'Payment code copied'))
           }
         >
           <Icon cp={COPY_GLYPH} size={22} />
@@ -30,7 +30,7 @@ function FawryVoucher({ voucher }: { voucher: string }): ReactElement {
       </div>
       <p className="q-type-body success-voucher-how">
         {t(
-          'ادفع بالكود ده في أي منفذ فوري أو من تطبيق محفظتك، وشريحتك هتتجهّز لوحدها أول ما الدفع يتأكد.',
+          'ادفع بهذا الكود في أي منفذ فوري أو من تطبيق محفظتك، وستُجهَّز شريحتك تلقائيًا فور تأكيد الدفع.',
           'Pay with this code at any Fawry outlet or from your wallet app; your eSIM will be prepared automatically once payment is confirmed.',
         )}
       </p>

@@ -29,18 +29,18 @@ function _Failed({ state }: { state: SuccessScreenState }): ReactElement {
     <div className="success-failed" data-testid="payment-failed">
       <p className="q-type-body">
         {t(
-          'الدفع اترفض أو اتلغى، وما اتعملتش أي شريحة. تقدر تحاول تاني بنفس الكارت أو بطريقة دفع تانية.',
+          'رُفض الدفع أو أُلغي، ولم تُنشأ أي شريحة. يمكنك المحاولة مرة أخرى بالبطاقة نفسها أو بطريقة دفع أخرى.',
           'The payment was declined or cancelled, and no eSIM was created. You can try again with the same card or another payment method.',
         )}
       </p>
       <p className="q-type-body">
         {t(
-          'لو اتخصم منك فلوس، كلمنا وهنراجعها على طول.',
+          'إذا خُصم منك أي مبلغ، تواصل معنا وسنراجعه فورًا.',
           "If money was deducted from your account, contact us and we'll check right away.",
         )}
       </p>
       <button type="button" className="q-btn-filled" onClick={() => state._buyAnother()}>
-        {t('حاول تاني', 'Try again')}
+        {t('حاول مرة أخرى', 'Try again')}
       </button>
       <button type="button" className="q-btn-outlined" onClick={() => state._askQuorva()}>
         {t('اسأل كورفا', 'Ask Quorva')}
@@ -101,29 +101,29 @@ export function SuccessScreen({
             ) : (
               <p className="q-type-body success-whatsapp">
                 {t(
-                  'هنبعتلك الشريحة وخطوات التثبيت على واتساب خلال دقايق.',
+                  'سنرسل إليك الشريحة وخطوات التثبيت على واتساب خلال دقائق.',
                   "We'll send you the eSIM and install steps on WhatsApp within minutes.",
                 )}
               </p>
             )}
             <p className="q-type-body success-reminder">
               {tRaw(
-                'تذكير قبل ما تسافر: اتأكد إن موبايلك بيدعم eSIM. اطلب ',
+                'تذكير قبل السفر: تأكد أن هاتفك يدعم eSIM. اطلب ',
                 'Reminder before you travel: make sure your phone supports eSIM. Dial ',
               )}
               <bdi dir="ltr">*#06#</bdi>
               {tRaw(
-                ' ولو ظهر رقم EID يبقى بيدعمها.',
+                ' فإن ظهر رقم EID فهو يدعمها.',
                 ' and if an EID number appears, it supports it.',
               )}
             </p>
             <_SaveToAccount />
             <div className="success-actions">
               <button type="button" className="q-btn-filled" onClick={() => state._goToOrders()}>
-                {t('روح لمشترياتي', 'Go to My eSIMs')}
+                {t('اذهب إلى مشترياتي', 'Go to My eSIMs')}
               </button>
               <button type="button" className="q-btn-outlined" onClick={() => state._buyAnother()}>
-                {t('اشتري شريحة تانية', 'Buy another eSIM')}
+                {t('اشترِ شريحة أخرى', 'Buy another eSIM')}
               </button>
             </div>
           </>

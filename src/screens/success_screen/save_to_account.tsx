@@ -22,10 +22,10 @@ function SaveToAccount({
   return (
     <section className="q-surface-card success-save" data-testid="save-to-account">
       <h2 className="q-type-title success-save-title">
-        {t('احفظ شرايحك في حسابك', 'Save your eSIMs to your account')}
+        {t('احفظ شرائحك في حسابك', 'Save your eSIMs to your account')}
       </h2>
       <p className="q-type-body success-save-text">
-        {t('عشان تتابعها من أي جهاز.', 'to follow them from any device.')}
+        {t('لتتابعها من أي جهاز.', 'to follow them from any device.')}
       </p>
       <div className="success-save-buttons">
         <GoogleSignInButton />

@@ -115,7 +115,7 @@ describe('SuccessScreenState', () => {
     const { state, calls } = setup({ orderKey: '', reference: 'R123', status: 'FAILED' });
     state._askQuorva();
     state._buyAnother();
-    expect(calls).toEqual(['chat الدفع ما تمّش للطلب رقم R123', 'first screen', 'shop']);
+    expect(calls).toEqual(['chat لم يكتمل الدفع للطلب رقم R123', 'first screen', 'shop']);
     appLang.value = 'en';
     state._askQuorva();
     expect(calls.at(-1)).toBe("chat Payment didn't go through for order R123");

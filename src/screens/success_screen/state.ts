@@ -117,7 +117,7 @@ export class SuccessScreenState {
 
   _askQuorva(): void {
     this.deps.openChat(
-      tRaw('الدفع ما تمّش للطلب رقم ', "Payment didn't go through for order ") + this._ref,
+      tRaw('لم يكتمل الدفع للطلب رقم ', "Payment didn't go through for order ") + this._ref,
     );
   }
 }

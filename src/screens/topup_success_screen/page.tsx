@@ -34,12 +34,12 @@ function Details({
         <>
           <div className="topup-success-dot">
             <StatusDot
-              label={t('جاري إضافة الباقة لشريحتك…', 'Adding the plan to your eSIM…')}
+              label={t('جارٍ إضافة الباقة إلى شريحتك…', 'Adding the plan to your eSIM…')}
               tone="neutral"
             />
           </div>
           <p className="q-type-body">
-            {t('عادةً بياخد أقل من دقيقة.', 'This usually takes less than a minute.')}
+            {t('يستغرق ذلك عادةً أقل من دقيقة.', 'This usually takes less than a minute.')}
           </p>
         </>
       );
@@ -47,7 +47,7 @@ function Details({
       return (
         <p className="q-type-body">
           {t(
-            'اتضافت الباقة والأيام الجديدة لشريحتك. ممكن الاستهلاك ياخد شوية وقت عشان يتحدّث.',
+            'أُضيفت الباقة والأيام الجديدة إلى شريحتك. قد يستغرق تحديث الاستهلاك بعض الوقت.',
             'The new data and days were added to your eSIM. Usage may take a little time to update.',
           )}
         </p>
@@ -56,14 +56,11 @@ function Details({
       return (
         <>
           <div className="topup-success-dot">
-            <StatusDot
-              label={t('ماقدرناش نكمّل الشحن', "Top-up couldn't be completed")}
-              tone="issue"
-            />
+            <StatusDot label={t('تعذّر إكمال الشحن', "Top-up couldn't be completed")} tone="issue" />
           </div>
           <p className="q-type-body">
             {t(
-              'حصلت مشكلة في الشحن. فريقنا شغال عليها وهيتواصل معاك قريب',
+              'حدثت مشكلة في الشحن. يعمل فريقنا على حلّها وسيتواصل معك قريبًا',
               'We hit a problem with the top-up. Our team is on it and will contact you soon',
             )}
           </p>
@@ -76,7 +73,7 @@ function Details({
       return (
         <p className="q-type-body">
           {t(
-            'الشحن جاري، وهيظهر في مشترياتي خلال دقايق',
+            'الشحن قيد التنفيذ، وسيظهر في مشترياتي خلال دقائق',
             'The top-up is in progress and will appear in My eSIMs within minutes',
           )}
         </p>
@@ -86,13 +83,13 @@ function Details({
         <>
           <p className="q-type-body">
             {t(
-              'الدفع اترفض أو اتلغى، وما اتضافتش الباقة لشريحتك. تقدر تحاول تاني من مشترياتي.',
+              'رُفض الدفع أو أُلغي، ولم تُضف الباقة إلى شريحتك. يمكنك المحاولة مرة أخرى من مشترياتي.',
               "The payment was declined or cancelled, and the plan wasn't added to your eSIM. You can try again from My eSIMs.",
             )}
           </p>
           <p className="q-type-body">
             {t(
-              'لو اتخصم منك فلوس، كلمنا وهنراجعها على طول.',
+              'إذا خُصم منك أي مبلغ، تواصل معنا وسنراجعه فورًا.',
               "If money was deducted from your account, contact us and we'll check right away.",
             )}
           </p>
@@ -145,7 +142,7 @@ export function TopupSuccessScreen({
           className={stage === 'charging' ? 'q-btn-outlined' : 'q-btn-filled'}
           onClick={() => state._toOrders()}
         >
-          {t('روح لمشترياتي', 'Go to My eSIMs')}
+          {t('اذهب إلى مشترياتي', 'Go to My eSIMs')}
         </button>
       </div>
     </div>

@@ -5,7 +5,7 @@ import type { TopupStage } from './state';
 export function topupHeadline(stage: TopupStage): string {
   switch (stage) {
     case 'charging':
-      return t('جاري تأكيد الدفع وشحن شريحتك', 'Confirming payment and topping up your eSIM');
+      return t('جارٍ تأكيد الدفع وشحن شريحتك', 'Confirming payment and topping up your eSIM');
     case 'done':
       return t('تم شحن شريحتك', 'Your eSIM was topped up');
     case 'failed':

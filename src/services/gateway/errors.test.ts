@@ -28,19 +28,19 @@ describe('error messages', () => {
       'too many requests',
       () => new HttpStatusError(429),
       'Too many requests. Wait a little and try again',
-      'طلبات كتير ورا بعض. استنى شوية وجرّب تاني',
+      'طلبات كثيرة متتالية. انتظر قليلًا ثم حاول مرة أخرى',
     ],
     [
       'another status',
       () => new HttpStatusError(404),
       "The request didn't go through (error 404). Please try again shortly",
-      'الطلب ماتمّش (خطأ ٤٠٤). جرّب تاني بعد شوية',
+      'لم يكتمل الطلب (خطأ ٤٠٤). حاول مرة أخرى بعد قليل',
     ],
     [
       'a refused deletion',
       () => new DeleteAccountError(),
       "Couldn't delete the account. Please try again shortly",
-      'ماقدرناش نمسح الحساب. جرّب تاني بعد شوية',
+      'تعذّر حذف الحساب. حاول مرة أخرى بعد قليل',
     ],
     [
       'an odd answer',
@@ -52,25 +52,25 @@ describe('error messages', () => {
       'a lapsed sign-in',
       () => new UnauthorizedException(),
       'Sign out, sign in again and retry',
-      'سجّل الخروج، وبعدين سجّل الدخول تاني وجرّب',
+      'سجّل الخروج، ثم سجّل الدخول مرة أخرى وحاول من جديد',
     ],
     [
       'a refusal',
       () => new ForbiddenException(),
       "This isn't available for your account. Contact us if you need help",
-      'الطلب ده مش متاح لحسابك. كلّمنا لو محتاج مساعدة',
+      'هذا الطلب غير متاح لحسابك. تواصل معنا إن احتجت إلى مساعدة',
     ],
     [
       'an unconfirmed address',
       () => new EmailUnverifiedException(),
       'Confirm your email first, then try again',
-      'أكّد بريدك الإلكتروني الأول وبعدين جرّب تاني',
+      'أكّد بريدك الإلكتروني أولًا، ثم حاول مرة أخرى',
     ],
     [
       'an eSIM that takes no top-up',
       () => new TopupNotReloadableException(),
       "This eSIM can't be topped up. Buy a new plan instead",
-      'الشريحة دي مش بتقبل شحن. اشتري باقة جديدة',
+      'لا تقبل هذه الشريحة الشحن. اشترِ باقة جديدة',
     ],
   ];
 
@@ -95,7 +95,7 @@ describe('error messages', () => {
 
   it.each<[LangCode, string]>([
     ['en', 'Wrong code. Attempts left: 5'],
-    ['ar', 'الكود غلط. المحاولات الباقية: ٥'],
+    ['ar', 'الكود غير صحيح. المحاولات المتبقية: ٥'],
   ])('words the phone-code errors in %s', (lang, message) => {
     appLang.value = lang;
     expect(new PhoneVerifyException('invalid_code', 5).message).toBe(message);

@@ -10,7 +10,9 @@ import { asInt, asString, type JsonMap } from '../../utils/parse';
 export class UnauthorizedException extends Error {
   override name = 'UnauthorizedException';
   constructor() {
-    super(t('سجّل الخروج، وبعدين سجّل الدخول تاني وجرّب', 'Sign out, sign in again and retry'));
+    super(
+      t('سجّل الخروج، ثم سجّل الدخول مرة أخرى وحاول من جديد', 'Sign out, sign in again and retry'),
+    );
   }
 }
 
@@ -20,7 +22,7 @@ export class ForbiddenException extends Error {
   constructor() {
     super(
       t(
-        'الطلب ده مش متاح لحسابك. كلّمنا لو محتاج مساعدة',
+        'هذا الطلب غير متاح لحسابك. تواصل معنا إن احتجت إلى مساعدة',
         "This isn't available for your account. Contact us if you need help",
       ),
     );
@@ -32,7 +34,7 @@ export class EmailUnverifiedException extends Error {
   override name = 'EmailUnverifiedException';
   constructor() {
     super(
-      t('أكّد بريدك الإلكتروني الأول وبعدين جرّب تاني', 'Confirm your email first, then try again'),
+      t('أكّد بريدك الإلكتروني أولًا، ثم حاول مرة أخرى', 'Confirm your email first, then try again'),
     );
   }
 }
@@ -48,7 +50,7 @@ export class DeleteAccountError extends GatewayError {
   constructor() {
     super(
       t(
-        'ماقدرناش نمسح الحساب. جرّب تاني بعد شوية',
+        'تعذّر حذف الحساب. حاول مرة أخرى بعد قليل',
         "Couldn't delete the account. Please try again shortly",
       ),
     );
@@ -75,12 +77,12 @@ function httpStatusMessage(status: number): string {
   if (status >= 500) return serviceTroubleText();
   if (status === 429) {
     return t(
-      'طلبات كتير ورا بعض. استنى شوية وجرّب تاني',
+      'طلبات كثيرة متتالية. انتظر قليلًا ثم حاول مرة أخرى',
       'Too many requests. Wait a little and try again',
     );
   }
   return t(
-    `الطلب ماتمّش (خطأ ${status}). جرّب تاني بعد شوية`,
+    `لم يكتمل الطلب (خطأ ${status}). حاول مرة أخرى بعد قليل`,
     `The request didn't go through (error ${status}). Please try again shortly`,
   );
 }
@@ -91,7 +93,7 @@ export class TopupNotReloadableException extends Error {
   constructor() {
     super(
       t(
-        'الشريحة دي مش بتقبل شحن. اشتري باقة جديدة',
+        'لا تقبل هذه الشريحة الشحن. اشترِ باقة جديدة',
         "This eSIM can't be topped up. Buy a new plan instead",
       ),
     );
@@ -138,54 +140,60 @@ function phoneVerifyMessage(code: string, attemptsLeft: number | undefined): str
   switch (code) {
     case 'invalid_phone':
       return t(
-        'الرقم غير صحيح. اكتبه من غير الصفر اللي في الأول (مثلًا 1012345678)',
+        'الرقم غير صحيح. اكتبه دون الصفر الأول (مثلًا 1012345678)',
         'Invalid number. Enter it without the leading zero (e.g. 1012345678)',
       );
     case 'too_many_requests':
       return t(
-        'طلبات كتير. تقدر تطلب 3 أكواد بالكتير كل ساعة؛ جرّب بعدين',
+        'طلبات كثيرة. يمكنك طلب 3 أكواد على الأكثر كل ساعة؛ حاول لاحقًا',
         'Too many requests. You can request up to 3 codes per hour; please try later',
       );
     case 'send_failed':
       return t(
-        'ماقدرناش نبعت الكود على واتساب. اتأكد إن الرقم عليه واتساب وجرّب تاني',
+        'تعذّر إرسال الكود على واتساب. تأكد أن الرقم مسجّل على واتساب ثم حاول مرة أخرى',
         "Couldn't send the code on WhatsApp. Make sure the number is on WhatsApp and try again",
       );
     case 'unauthorized':
-      return t('سجّل الخروج، وبعدين سجّل الدخول تاني وجرّب', 'Sign out, sign in again and retry');
+      return t(
+        'سجّل الخروج، ثم سجّل الدخول مرة أخرى وحاول من جديد',
+        'Sign out, sign in again and retry',
+      );
     case 'invalid_code':
       if (attemptsLeft === undefined) {
-        return t('الكود غلط. راجعه وجرّب تاني', 'Wrong code. Check it and try again');
+        return t('الكود غير صحيح. راجعه وحاول مرة أخرى', 'Wrong code. Check it and try again');
       }
       if (attemptsLeft < 1) {
-        return t('الكود غلط. اطلب كود جديد', 'Wrong code. Request a new one');
+        return t('الكود غير صحيح. اطلب كودًا جديدًا', 'Wrong code. Request a new one');
       }
       if (attemptsLeft === 1) {
-        return t('الكود غلط. فاضل محاولة واحدة', 'Wrong code. Attempts left: 1');
+        return t('الكود غير صحيح. بقيت محاولة واحدة', 'Wrong code. Attempts left: 1');
       }
       if (attemptsLeft === 2) {
-        return t('الكود غلط. فاضل محاولتين', 'Wrong code. Attempts left: 2');
+        return t('الكود غير صحيح. بقيت محاولتان', 'Wrong code. Attempts left: 2');
       }
       return t(
-        `الكود غلط. المحاولات الباقية: ${attemptsLeft}`,
+        `الكود غير صحيح. المحاولات المتبقية: ${attemptsLeft}`,
         `Wrong code. Attempts left: ${attemptsLeft}`,
       );
     case 'code_expired':
       return t(
-        'الكود انتهى أو اتستخدم قبل كده. اطلب كود جديد',
+        'انتهت صلاحية الكود أو استُخدم من قبل. اطلب كودًا جديدًا',
         'The code expired or was already used. Request a new one',
       );
     case 'too_many_attempts':
-      return t('محاولات كتير. اطلب كود جديد', 'Too many attempts. Request a new code');
+      return t('محاولات كثيرة. اطلب كودًا جديدًا', 'Too many attempts. Request a new code');
     default:
-      return t('حصلت مشكلة. جرّب تاني بعد شوية', 'Something went wrong. Please try again shortly');
+      return t(
+        'حدثت مشكلة. حاول مرة أخرى بعد قليل',
+        'Something went wrong. Please try again shortly',
+      );
   }
 }
 
 /** A call that got no answer at all: the device is offline or the server out of reach. */
 export function noConnectionText(): string {
   return t(
-    'مفيش اتصال بالإنترنت. اتأكد من الاتصال وجرّب تاني',
+    'لا يوجد اتصال بالإنترنت. تأكد من الاتصال ثم حاول مرة أخرى',
     'No internet connection. Check your connection and try again',
   );
 }

@@ -66,11 +66,13 @@ describe('WhatsApp codes', () => {
   it('words the attempts left in Arabic with singular and dual', () => {
     appLang.value = 'ar';
     expect(new PhoneVerifyException('invalid_code', 1).message).toBe(
-      'الكود غلط. فاضل محاولة واحدة',
+      'الكود غير صحيح. بقيت محاولة واحدة',
     );
-    expect(new PhoneVerifyException('invalid_code', 2).message).toBe('الكود غلط. فاضل محاولتين');
+    expect(new PhoneVerifyException('invalid_code', 2).message).toBe(
+      'الكود غير صحيح. بقيت محاولتان',
+    );
     expect(new PhoneVerifyException('invalid_code', 5).message).toBe(
-      'الكود غلط. المحاولات الباقية: ٥',
+      'الكود غير صحيح. المحاولات المتبقية: ٥',
     );
   });
 

@@ -57,7 +57,7 @@ export async function createOrder(req: CreateOrderRequest): Promise<CreateOrderR
 
   const result = CreateOrderResult.fromJson(await postJson(url('/gw/purchase'), body));
   if (!result.walletPaid && !isPaymentLink(result.paymentUrl)) {
-    throw new GatewayError(t('موصلناش لينك الدفع', 'No payment link was received'));
+    throw new GatewayError(t('لم يصلنا رابط الدفع', 'No payment link was received'));
   }
   return result;
 }

@@ -65,7 +65,7 @@ public class QuorvaWidget extends AppWidgetProvider {
             "setLayoutDirection",
             ar ? View.LAYOUT_DIRECTION_RTL : View.LAYOUT_DIRECTION_LTR
         );
-        views.setTextViewText(R.id.widget_heading, ar ? "شرائحي" : "My eSIMs");
+        views.setTextViewText(R.id.widget_heading, ar ? "مشترياتي" : "My eSIMs");
 
         int count = (int) Math.max(0, Math.min(SLOTS, number(keys, "w_count")));
         for (int slot = 0; slot < SLOTS; slot++) {
@@ -99,7 +99,7 @@ public class QuorvaWidget extends AppWidgetProvider {
                 R.id.widget_empty,
                 written
                     ? (ar ? "لا توجد شريحة فعّالة" : "No active eSIM")
-                    : (ar ? "افتح Quorva لعرض شرائحك هنا" : "Open Quorva to show your eSIMs here")
+                    : (ar ? "افتح كورفا لعرض شرائحك هنا" : "Open Quorva to show your eSIMs here")
             );
         } else {
             views.setViewVisibility(R.id.widget_empty, View.GONE);
@@ -108,7 +108,7 @@ public class QuorvaWidget extends AppWidgetProvider {
         long more = number(keys, "w_more");
         if (more > 0) {
             views.setViewVisibility(R.id.widget_more, View.VISIBLE);
-            views.setTextViewText(R.id.widget_more, ar ? "+" + arabicDigits(more) + " أخرى" : "+" + more + " more");
+            views.setTextViewText(R.id.widget_more, ar ? "\u2066+" + arabicDigits(more) + "\u2069 أخرى" : "+" + more + " more");
         } else {
             views.setViewVisibility(R.id.widget_more, View.GONE);
         }
@@ -162,7 +162,7 @@ public class QuorvaWidget extends AppWidgetProvider {
         if (days == 2) {
             return "متبقي يومان";
         }
-        return "متبقي " + arabicDigits(days) + (days <= 10 ? " أيام" : " يوم");
+        return "متبقي " + arabicDigits(days) + (days <= 10 ? " أيام" : " يومًا");
     }
 
     static String arabicDigits(long n) {
