@@ -20,6 +20,7 @@ import {
   countryTile,
   coverageSheet,
   introBubble,
+  openAccountTab,
   openApp,
   planCards,
   regionTile,
@@ -46,10 +47,10 @@ const TABS = {
   ar: { account: 'حسابي', shop: 'شراء' },
 } as const;
 
-/** Closes the page on top with the system back and waits for the shell to be on top again. */
+/** Closes the page on top with its back button and waits for the shell to be on top again. */
 async function backToShell(page: Page): Promise<void> {
-  await page.goBack();
-  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', /shell|home/);
+  await page.locator('[data-route]').last().locator('.q-appbar-back').first().click();
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/');
 }
 
 for (const lang of LANGS) {
@@ -58,13 +59,6 @@ for (const lang of LANGS) {
       test.setTimeout(120_000);
       const fails: string[] = [];
       const P = appPrefs(lang, look);
-
-      // The first-run sheet, before anything was chosen.
-      await seedPrefs(page, P);
-      await page.goto('/');
-      await expect(page.getByTestId('first-pick')).toBeVisible({ timeout: 15_000 });
-      fails.push(...(await contrastFailures(page, 'first-run sheet')));
-      await page.evaluate(() => localStorage.clear());
 
       await openApp(page, { ...P, quorva_intro_seen_v1: true });
       await expect(shopSearch(page)).toBeVisible();
@@ -82,15 +76,15 @@ for (const lang of LANGS) {
       fails.push(...(await contrastFailures(page, 'checkout')));
       await backToShell(page);
 
+      await tab(page, TABS[lang].account).click();
+      await expect(page.getByTestId('account-tab')).toBeVisible();
+      fails.push(...(await contrastFailures(page, 'account (signed out)')));
+
       await chatButton(page).click();
       await expect(chatPage(page)).toBeVisible();
       await expect(chatPage(page).getByRole('textbox').first()).toBeVisible();
       fails.push(...(await contrastFailures(page, 'chat')));
       await backToShell(page);
-
-      await tab(page, TABS[lang].account).click();
-      await expect(page.getByTestId('account-tab')).toBeVisible();
-      fails.push(...(await contrastFailures(page, 'account (signed out)')));
 
       await openDemoOrders(page, lang);
       fails.push(...(await contrastFailures(page, 'My eSIMs')));
@@ -99,13 +93,24 @@ for (const lang of LANGS) {
       fails.push(...(await contrastFailures(page, 'purchase details')));
       await backToShell(page);
 
-      await tab(page, TABS[lang].account).click();
+      // The demo account's saved language may have taken over after its sign-in.
+      await openAccountTab(page);
       await expect(page.getByTestId('signed-in-card')).toBeVisible();
       fails.push(...(await contrastFailures(page, 'account (signed in)')));
 
       expect(fails).toEqual([]);
     });
   }
+}
+
+for (const look of LOOKS) {
+  test(`${look}: the first-run sheet's texts reach their contrast`, async ({ page }) => {
+    // Nothing chosen yet but the appearance.
+    await seedPrefs(page, { app_theme: appPrefs('en', look).app_theme });
+    await page.goto('/');
+    await expect(page.getByTestId('first-pick')).toBeVisible({ timeout: 15_000 });
+    expect(await contrastFailures(page, 'first-run sheet')).toEqual([]);
+  });
 }
 
 for (const lang of LANGS) {
@@ -149,18 +154,20 @@ for (const lang of LANGS) {
       await openApp(page, { app_lang: lang });
       await expect(introBubble(page)).toBeVisible();
       await page.clock.pauseAt(Date.now() + 500);
-      fails.push(...(await coveredByChatButton(page, 'shop picker with the intro')));
+      const tick = () => page.clock.runFor(400);
+      fails.push(...(await coveredByChatButton(page, 'shop picker with the intro', tick)));
 
       await tab(page, ORDERS_TEXT[lang].tab).click();
       await expect(page.getByTestId('orders-tab').getByTestId('sign-in-card')).toBeVisible();
-      fails.push(...(await coveredByChatButton(page, 'My eSIMs sign-in with the intro')));
+      fails.push(...(await coveredByChatButton(page, 'My eSIMs sign-in with the intro', tick)));
 
       await tab(page, TABS[lang].account).click();
       await expect(page.getByTestId('account-tab')).toBeVisible();
-      fails.push(...(await coveredByChatButton(page, 'account sign-in with the intro')));
+      fails.push(...(await coveredByChatButton(page, 'account sign-in with the intro', tick)));
 
       await introBubble(page).getByRole('button').last().click();
       await expect(introBubble(page)).toHaveCount(0);
+      await page.clock.resume();
       fails.push(...(await coveredByChatButton(page, 'account sign-in')));
 
       await tab(page, TABS[lang].shop).click();
@@ -188,9 +195,7 @@ for (const lang of LANGS) {
     await page.keyboard.press('Enter');
     const sheet = coverageSheet(page);
     await expect(sheet).toBeVisible();
-    await expect
-      .poll(() => sheet.evaluate((el) => el.contains(document.activeElement)))
-      .toBe(true);
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     const close = sheet.getByRole('button', { name: lang === 'en' ? 'Close' : 'إغلاق' });
     await expect(close).toBeVisible();
 

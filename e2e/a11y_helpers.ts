@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { chatButton, introBubble, splash } from './helpers';
-import { settled } from './waits';
+import { nextFrames } from './waits';
 import type { Lang } from './purchase_helpers';
 
 export type Appearance = 'light' | 'dark';
@@ -26,18 +26,24 @@ export function appPrefs(lang: Lang, look: Appearance): Record<string, unknown> 
  * in the failures.
  */
 export async function contrastFailures(page: Page, where: string): Promise<string[]> {
-  await settled(page);
+  await calm(page);
   const found = await page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (c: string): Rgba | null => {
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (m) {
-        const p = (m[1] ?? '').split(/[\s,/]+/).filter(Boolean).map(Number);
+        const p = (m[1] ?? '')
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
         return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1];
       }
       const s = c.match(/color\(srgb ([^)]+)\)/);
       if (s) {
-        const p = (s[1] ?? '').split(/[\s/]+/).filter(Boolean).map(Number);
+        const p = (s[1] ?? '')
+          .split(/[\s/]+/)
+          .filter(Boolean)
+          .map(Number);
         return [(p[0] ?? 0) * 255, (p[1] ?? 0) * 255, (p[2] ?? 0) * 255, p[3] ?? 1];
       }
       return null;
@@ -125,13 +131,33 @@ export async function contrastFailures(page: Page, where: string): Promise<strin
         if (!parentBg) continue;
         const fill = ratio(bgPix, parentBg);
         const edge = border && width > 0 && composite(el, border);
-        const best = Math.max(fill, edge ? ratio(edge, bgPix) : 1, edge ? ratio(edge, parentBg) : 1);
+        const best = Math.max(
+          fill,
+          edge ? ratio(edge, bgPix) : 1,
+          edge ? ratio(edge, parentBg) : 1,
+        );
         if (best < 3) out.push(`${describe(el)} field boundary ${best.toFixed(2)}:1 < 3:1`);
       }
     }
     return out;
   });
   return found.map((f) => `${where}: ${f}`);
+}
+
+/**
+ * Waits for the fonts and for the transitions that end to have ended. Unlike
+ * `settled` it does not wait for pictures (a flag far down a long list may
+ * still be on its way; colours and boxes do not depend on it).
+ */
+async function calm(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return !(a.playState === 'running' || a.pending) || timing?.iterations === Infinity;
+    }),
+  );
+  await nextFrames(page);
 }
 
 /** The interactive elements a person can see and reach on screen. */
@@ -143,7 +169,12 @@ const CONTROLS =
  * and lists the visible controls that the chat button or its intro bubble
  * covers.
  */
-export async function coveredByChatButton(page: Page, where: string): Promise<string[]> {
+export async function coveredByChatButton(
+  page: Page,
+  where: string,
+  /** How to let the page catch up (a journey that holds the clock moves it on itself). */
+  settle: () => Promise<void> = () => calm(page),
+): Promise<string[]> {
   await page.evaluate(() => {
     for (const el of Array.from(document.querySelectorAll('*'))) {
       const cs = getComputedStyle(el);
@@ -152,7 +183,7 @@ export async function coveredByChatButton(page: Page, where: string): Promise<st
       }
     }
   });
-  await settled(page);
+  await settle();
   const found = await page.evaluate((selector) => {
     const floating = Array.from(
       document.querySelectorAll('[data-testid="chat-fab"], [data-testid="quorva-intro"]'),
@@ -187,7 +218,7 @@ export async function coveredByChatButton(page: Page, where: string): Promise<st
  * whose boxes overlap.
  */
 export async function layoutFailures(page: Page, where: string): Promise<string[]> {
-  await settled(page);
+  await calm(page);
   const found = await page.evaluate((selector) => {
     const out: string[] = [];
     const shown = (el: Element) => {
@@ -222,6 +253,26 @@ export async function layoutFailures(page: Page, where: string): Promise<string[
         out.push(`${name(el)} outside the window (${Math.round(r.left)}…${Math.round(r.right)})`);
       }
     }
+    // Texts that keep their size whatever the customer's font size (set in px, not rem).
+    const root = document.documentElement;
+    const scaled = root.style.fontSize;
+    const texts = Array.from(document.querySelectorAll('body *')).filter(
+      (el) =>
+        shown(el) &&
+        Array.from(el.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        ),
+    );
+    const big = texts.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    root.style.fontSize = '100%';
+    const base = texts.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    root.style.fontSize = scaled;
+    const factor = Number.parseFloat(scaled) / 100;
+    texts.forEach((el, i) => {
+      if (scaled && big[i]! < base[i]! * factor * 0.95) {
+        out.push(`${name(el)} stays at ${big[i]}px (${base[i]}px at 100 %)`);
+      }
+    });
     const controls = Array.from(document.querySelectorAll(selector)).filter(shown);
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
