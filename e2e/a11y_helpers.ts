@@ -247,6 +247,22 @@ export async function layoutFailures(page: Page, where: string): Promise<string[
       if (own && !inScroller && el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== 'auto') {
         out.push(`${name(el)} text ${el.scrollWidth}px wider than its box ${el.clientWidth}px`);
       }
+      // A text cut off by a box around it that hides what sticks out.
+      if (own && !inScroller) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tr = range.getBoundingClientRect();
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          const ps = getComputedStyle(p);
+          if (/(auto|scroll)/.test(ps.overflowX)) break;
+          if (!/(hidden|clip)/.test(ps.overflowX)) continue;
+          const pr = p.getBoundingClientRect();
+          if (tr.left < pr.left - 1 || tr.right > pr.right + 1) {
+            out.push(`${name(el)} cut off by ${name(p)}`);
+            break;
+          }
+        }
+      }
       // Wholly outside is a tab page off to the side; partly outside is cut off.
       const cut = (r.left < -1 && r.right > 0) || (r.right > innerWidth + 1 && r.left < innerWidth);
       if (!inScroller && cut && cs.position !== 'fixed') {
