@@ -24,6 +24,8 @@ export interface Palette {
   banner: string;
   splashNavy: string;
   splashNavyDeep: string;
+  /** The boundary of a text field: 3:1 against the card and the page it stands on. */
+  fieldOutline: string;
 }
 
 export const lightPalette: Readonly<Palette> = Object.freeze({
@@ -41,6 +43,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   banner: '#1E2633',
   splashNavy: '#1E2633',
   splashNavyDeep: '#0F1620',
+  fieldOutline: '#7D8797',
 });
 
 export const darkPalette: Readonly<Palette> = Object.freeze({
@@ -58,6 +61,7 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   banner: '#2A3546',
   splashNavy: '#151C26',
   splashNavyDeep: '#0A0F15',
+  fieldOutline: '#687489',
 });
 
 /** The palette for the given state; the current one by default. */

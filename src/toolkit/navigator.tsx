@@ -10,6 +10,12 @@
  * that page's result. The toolkit knows no page of the app.
  *
  * A component inside a route reaches its own route with `useRoute()`.
+ *
+ * Sheets and dialogs take the focus when they open (their heading, else their
+ * first control), hand it back to the control that opened them when they
+ * close, and close on Escape as on the system back; a sheet that a tap beside
+ * it closes also has a labelled close button, since the handle alone is
+ * neither visible enough nor reachable without a finger.
  */
 import {
   createContext,
@@ -23,7 +29,7 @@ import {
 } from 'react';
 import { signal } from '@preact/signals-core';
 import { useSignal } from './use_signal';
-import { appLang, rebuildEpoch } from '../l10n/lang';
+import { appLang, rebuildEpoch, t } from '../l10n/lang';
 import { css, reducedMotion } from './motion';
 import { backButton } from '../platform/back_button';
 
@@ -48,6 +54,8 @@ export interface RouteEntry {
   readonly backHandlers: Array<() => boolean>;
   exiting: boolean;
   resolve: (value: unknown) => void;
+  /** What had the focus when the route opened; a sheet or dialog gives it back on closing. */
+  readonly opener: Element | null;
 }
 
 /** What a page is opened with and what it hands back to its opener. */
@@ -226,7 +234,18 @@ export class NavigatorState<R extends RouteMap<R> = Record<string, RouteSpec>> {
     options: RouteOptions,
     resolve: (v: unknown) => void,
   ): RouteEntry {
-    return { id: nextId++, name, kind, render, options, backHandlers: [], exiting: false, resolve };
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    return {
+      id: nextId++,
+      name,
+      kind,
+      render,
+      options,
+      backHandlers: [],
+      exiting: false,
+      resolve,
+      opener,
+    };
   }
 
   /** Adds an observer of the routes that open and close; returns its removal. */
@@ -505,6 +524,32 @@ function animateOut(el: HTMLElement, kind: RouteKind, rtl: boolean): void {
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Moves the focus into a sheet or dialog that just opened, unless something in it took it. */
+function focusInto(box: HTMLElement): void {
+  if (box.contains(document.activeElement)) return;
+  const heading = box.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  const control = box.querySelector<HTMLElement>(FOCUSABLE);
+  (control ?? box).focus({ preventScroll: true });
+}
+
+/** Gives the focus back to the control that opened a closing sheet or dialog, if it is still there. */
+function focusBack(entry: RouteEntry, box: HTMLElement | null): void {
+  const opener = entry.opener;
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  const focus = document.activeElement;
+  // Only when the focus was still with this route: it may have moved on to a route above.
+  if (focus && focus !== document.body && box && !box.contains(focus) && focus.isConnected) return;
+  opener.focus({ preventScroll: true });
+}
+
 function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; top: boolean }) {
   useSignal(rebuildEpoch);
   const ref = useRef<HTMLDivElement>(null);
@@ -518,6 +563,21 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
   useLayoutEffect(() => {
     if (entry.exiting && ref.current) animateOut(ref.current, entry.kind, rtl);
   }, [entry.exiting, entry.kind, rtl]);
+  const overlay = entry.kind === 'sheet' || entry.kind === 'dialog';
+  useEffect(() => {
+    if (!overlay) return undefined;
+    const box = ref.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (box) focusInto(box);
+    // A route dropped without its exit (reduced motion) gives the focus back as it goes.
+    return () => {
+      if (entry.exiting) focusBack(entry, null);
+    };
+    // Only when the route first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (overlay && entry.exiting) focusBack(entry, ref.current);
+  }, [overlay, entry, entry.exiting]);
 
   const ctx: RouteCtx = { nav, entry };
   const inert = !top || entry.exiting;
@@ -546,6 +606,11 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
       data-route={entry.name}
       style={fill}
       inert={inert}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || inert) return;
+        e.stopPropagation();
+        void nav.handleBack();
+      }}
     >
       <div
         data-barrier
@@ -561,9 +626,20 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
           aria-modal="true"
           aria-label={entry.options.label}
           className="q-sheet-host"
+          data-closable={dismissible || undefined}
+          tabIndex={-1}
           style={{ position: 'absolute', insetInline: 0, insetBlockEnd: 0, maxHeight: '92%' }}
         >
           {body}
+          {dismissible ? (
+            <button
+              type="button"
+              className="q-sheet-close"
+              aria-label={t('إغلاق', 'Close')}
+              title={t('إغلاق', 'Close')}
+              onClick={() => nav.close(entry)}
+            />
+          ) : null}
         </div>
       ) : (
         <div
@@ -571,6 +647,7 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
           aria-modal="true"
           aria-label={entry.options.label}
           className="q-dialog-host"
+          tabIndex={-1}
           style={{
             ...fill,
             display: 'grid',

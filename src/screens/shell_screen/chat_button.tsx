@@ -1,4 +1,5 @@
 /** The floating chat button with its count of unread replies, and its one-time intro bubble. */
+import { useLayoutEffect, useRef } from 'react';
 import { nd } from '../../l10n/lang';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { Glyph, Icon } from '../../widgets/common';
@@ -7,8 +8,27 @@ import './chat_button.css';
 
 export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   const { width } = useScreenSize();
+  const box = useRef<HTMLDivElement>(null);
+  // While the bubble stands above the button, the tabs' scroll areas end with room for both.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const frame = el?.parentElement;
+    if (!el || !frame) return undefined;
+    const fit = () => {
+      const top = frame.getBoundingClientRect().bottom - el.getBoundingClientRect().top;
+      frame.style.setProperty('--q-fab-room', `${Math.ceil(top) + 8}px`);
+    };
+    fit();
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      frame.style.removeProperty('--q-fab-room');
+    };
+  }, []);
   return (
     <div
+      ref={box}
       className="shell-intro"
       data-testid="quorva-intro"
       style={{ maxInlineSize: Math.max(0, Math.min(264, width - 32)) }}
