@@ -188,7 +188,7 @@ for (const lang of LANGS) {
     await regionTile(page, 'europe').click();
     const link = planCards(page)
       .first()
-      .getByRole('button', { name: lang === 'en' ? /View countries$/ : /شوف الدول$/ });
+      .getByRole('button', { name: lang === 'en' ? /View countries$/ : /عرض الدول$/ });
     await expect(link).toBeVisible({ timeout: 20_000 });
 
     await link.focus();

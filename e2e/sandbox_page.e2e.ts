@@ -83,7 +83,7 @@ for (const lang of ['en', 'ar'] as const) {
     await control.getByRole('button', { name: 'Clear all faults' }).click();
     await expect(control.locator('#no-faults')).toBeVisible();
 
-    await shop(page).getByText(L.tryAgain, { exact: true }).click();
+    await shop(page).getByRole('button', { name: L.tryAgain }).click();
     await expect(planCards(page).first()).toBeVisible();
     await control.close();
   });

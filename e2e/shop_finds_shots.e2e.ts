@@ -69,7 +69,7 @@ for (const scheme of ['light', 'dark'] as const) {
           if (region === 'europe') {
             await planCards(page)
               .first()
-              .getByRole('button', { name: /View countries|شوف الدول/ })
+              .getByRole('button', { name: /View countries|عرض الدول/ })
               .click();
             await expect(coverageSheet(page)).toBeVisible();
             await snap(page, `coverage-${tag}`);
