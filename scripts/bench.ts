@@ -18,7 +18,7 @@ import { benchShop } from './bench/shop';
 import { benchChatOpen } from './bench/chat_open';
 import { coldStart, initialJsGzip } from './bench/startup';
 import { lighthouseMedians } from './bench/lighthouse';
-import { judge, summary } from './bench/targets';
+import { benchWanted, judge, summary } from './bench/targets';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lighthouse takes some 20 s a run; three runs a side keep the bench under five minutes. */
@@ -72,41 +72,49 @@ async function main() {
   });
   const browser = await chromium.launch({ executablePath: exe, args: QUIET_CHROMIUM_ARGS });
   try {
-    const appTimes: number[] = [];
-    const appReducedTimes: number[] = [];
-    const minTimes: number[] = [];
-    // Interleave the runs so that machine noise hits every side alike.
-    for (let i = 0; i < RUNS; i++) {
-      minTimes.push(await coldStart(browser, minimal.url));
-      appTimes.push(await coldStart(browser, app.url));
-      appReducedTimes.push(await coldStart(browser, app.url, 'reduce'));
+    if (benchWanted('startup')) {
+      const appTimes: number[] = [];
+      const appReducedTimes: number[] = [];
+      const minTimes: number[] = [];
+      // Interleave the runs so that machine noise hits every side alike.
+      for (let i = 0; i < RUNS; i++) {
+        minTimes.push(await coldStart(browser, minimal.url));
+        appTimes.push(await coldStart(browser, app.url));
+        appReducedTimes.push(await coldStart(browser, app.url, 'reduce'));
+      }
+      const appMs = median(appTimes);
+      const appReducedMs = median(appReducedTimes);
+      const minMs = median(minTimes);
+      const appJs = initialJsGzip(APP_DIR);
+      const minJs = initialJsGzip(MINIMAL_DIR);
+
+      console.log('\nQuorva benchmarks (medians of %d runs, Chromium, 4× CPU throttling)\n', RUNS);
+      console.log(
+        `cold start to first frame: app ${appMs.toFixed(0)} ms (with the launch splash), minimal React page ${minMs.toFixed(0)} ms → ratio ${(appMs / minMs).toFixed(2)}×`,
+      );
+      console.log(
+        judge(
+          'cold start to first frame vs a minimal React page',
+          appMs / minMs,
+          { max: 1.5 },
+          '×',
+        ),
+      );
+      console.log(
+        `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×`,
+      );
+      console.log(
+        judge('cold start to first frame, reduced motion', appReducedMs / minMs, { max: 1.5 }, '×'),
+      );
+      console.log(
+        `initial JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KiB, minimal React page ${(minJs / 1024).toFixed(1)} KiB → ratio ${(appJs / minJs).toFixed(2)}×`,
+      );
+      console.log(judge('initial JavaScript, gzip', appJs / 1024, { max: 120 }, 'KiB'));
     }
-    const appMs = median(appTimes);
-    const appReducedMs = median(appReducedTimes);
-    const minMs = median(minTimes);
-    const appJs = initialJsGzip(APP_DIR);
-    const minJs = initialJsGzip(MINIMAL_DIR);
 
-    console.log('\nQuorva benchmarks (medians of %d runs, Chromium, 4× CPU throttling)\n', RUNS);
-    console.log(
-      `cold start to first frame: app ${appMs.toFixed(0)} ms (with the launch splash), minimal React page ${minMs.toFixed(0)} ms → ratio ${(appMs / minMs).toFixed(2)}×`,
-    );
-    console.log(
-      judge('cold start to first frame vs a minimal React page', appMs / minMs, { max: 1.5 }, '×'),
-    );
-    console.log(
-      `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×`,
-    );
-    console.log(
-      judge('cold start to first frame, reduced motion', appReducedMs / minMs, { max: 1.5 }, '×'),
-    );
-    console.log(
-      `initial JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KiB, minimal React page ${(minJs / 1024).toFixed(1)} KiB → ratio ${(appJs / minJs).toFixed(2)}×`,
-    );
-    console.log(judge('initial JavaScript, gzip', appJs / 1024, { max: 120 }, 'KiB'));
-
-    console.log('');
+    if (benchWanted('lighthouse')) console.log('');
     await section('Lighthouse', async () => {
+      if (!benchWanted('lighthouse')) return [];
       const ours = await lighthouseMedians(exe, QUIET_CHROMIUM_ARGS, app.url, LIGHTHOUSE_RUNS);
       const bare = await lighthouseMedians(exe, QUIET_CHROMIUM_ARGS, minimal.url, LIGHTHOUSE_RUNS);
       return [
@@ -121,14 +129,20 @@ async function main() {
     });
 
     console.log('');
-    await section('catalogue', () =>
-      benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url }),
+    await section('catalogue', async () =>
+      benchWanted('catalogue')
+        ? benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url })
+        : [],
     );
-    await section('ranking', async () => [await benchRanking()]);
+    await section('ranking', async () => (benchWanted('ranking') ? [await benchRanking()] : []));
     await section('shop', () => benchShop({ browser, appUrl: app.url }));
-    await section('orders', async () => [benchOrders()]);
-    await section('chat', () => benchChatOpen({ browser, appUrl: app.url }));
-    await section('My eSIMs', () => benchOrdersOpen({ browser, appUrl: app.url }));
+    await section('orders', async () => (benchWanted('orders') ? [benchOrders()] : []));
+    await section('chat', async () =>
+      benchWanted('chat') ? benchChatOpen({ browser, appUrl: app.url }) : [],
+    );
+    await section('My eSIMs', async () =>
+      benchWanted('esims') ? benchOrdersOpen({ browser, appUrl: app.url }) : [],
+    );
 
     console.log('');
     for (const line of summary()) console.log(line);

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { judge } from './targets';
+import { benchWanted, judge } from './targets';
 
 export interface ShopBenchContext {
   browser: Browser;
@@ -120,6 +120,8 @@ async function scrollWorld(page: Page): Promise<ScrollRun> {
 export const shopFigures: { tapToCardsMs: number | null } = { tapToCardsMs: null };
 
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
+  const [tap, checkout, scrolling] = ['tap', 'checkout', 'scroll'].map(benchWanted);
+  if (!tap && !checkout && !scrolling) return [];
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -152,7 +154,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (tap ? RUNS : 0); i++) {
       const code = COUNTRIES[i % COUNTRIES.length]!;
       times.push(await tapToCards(page, code));
       await page.getByTestId('selected-destination').getByRole('button').click();
@@ -160,7 +162,7 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.waitForTimeout(300);
     }
     const checkoutTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (checkout ? RUNS : 0); i++) {
       const code = COUNTRIES[i % COUNTRIES.length]!;
       await page.locator(`[data-testid="country-tile"][data-code="${code}"]`).first().click();
       await page.getByTestId('sim-card').first().getByRole('button').first().click();
@@ -173,27 +175,38 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
     }
-    shopFigures.tapToCardsMs = median(times);
-    const scroll = await scrollWorld(page);
+    if (tap) shopFigures.tapToCardsMs = median(times);
+    const scroll = scrolling ? await scrollWorld(page) : null;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const lines = [
-      `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
-        `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
-        `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
-      `checkout: buy bar's Buy to checkout's first frame (Chromium, 4× CPU throttling): ` +
-        `median ${median(checkoutTimes).toFixed(0)} ms of ${checkoutTimes.length} runs ` +
-        `(fastest ${Math.min(...checkoutTimes).toFixed(0)} ms, slowest ${Math.max(...checkoutTimes).toFixed(0)} ms) ` +
-        `→ ratio ${(median(checkoutTimes) / median(times)).toFixed(2)}× the shop's tap-to-cards`,
-    ];
-    lines.push(
-      judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
-      `shop: scrolling the country list (${scroll.cards} tiles, all countries open) for 3 s ` +
-        `(Chromium, 4× CPU throttling): ${scroll.frames} frames, ` +
-        `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms`,
-      judge('scroll frames over 16.7 ms', scroll.slowShare * 100, { max: 5 }, '%'),
-      judge('longest scroll frame', scroll.longestMs, { max: 50 }, 'ms'),
-    );
+    const lines: string[] = [];
+    if (tap) {
+      lines.push(
+        `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
+          `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
+          `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+        judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
+      );
+    }
+    if (checkout) {
+      lines.push(
+        `checkout: buy bar's Buy to checkout's first frame (Chromium, 4× CPU throttling): ` +
+          `median ${median(checkoutTimes).toFixed(0)} ms of ${checkoutTimes.length} runs ` +
+          `(fastest ${Math.min(...checkoutTimes).toFixed(0)} ms, slowest ${Math.max(...checkoutTimes).toFixed(0)} ms) ` +
+          (tap
+            ? `→ ratio ${(median(checkoutTimes) / median(times)).toFixed(2)}× the shop's tap-to-cards`
+            : ''),
+      );
+    }
+    if (scroll) {
+      lines.push(
+        `shop: scrolling the country list (${scroll.cards} tiles, all countries open) for 3 s ` +
+          `(Chromium, 4× CPU throttling): ${scroll.frames} frames, ` +
+          `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms`,
+        judge('scroll frames over 16.7 ms', scroll.slowShare * 100, { max: 5 }, '%'),
+        judge('longest scroll frame', scroll.longestMs, { max: 50 }, 'ms'),
+      );
+    }
     if (storeRequests > 0) {
       lines.push(`  note: /gw/store was asked ${storeRequests}× — some plans were not cached`);
     }

@@ -64,3 +64,14 @@ export function summary(): string[] {
     ),
   ];
 }
+
+/**
+ * `BENCH_ONLY=scroll,tap` measures only the named figures, for a quick loop
+ * while chasing one of them: startup, lighthouse, catalogue, ranking, tap,
+ * checkout, scroll, orders, chat, esims. Unset, every figure is measured.
+ */
+export function benchWanted(name: string): boolean {
+  const only = (process.env.BENCH_ONLY ?? '').trim();
+  if (only === '') return true;
+  return only.split(',').some((n) => n.trim().toLowerCase() === name);
+}

@@ -9,16 +9,35 @@ export interface ScreenSize {
   height: number;
 }
 
-function subscribe(cb: () => void): () => void {
-  globalThis.addEventListener?.('resize', cb);
-  return () => globalThis.removeEventListener?.('resize', cb);
+/*
+ * Reading `innerWidth` makes the browser bring style and layout up to date
+ * first, and React reads a store's snapshot again after every commit: a tap
+ * that committed three times laid the half-built page out three times inside
+ * the tap. So the size is read once here and again only when the window says
+ * it changed; renders take the copy.
+ */
+let cached: ScreenSize = readWindow();
+const listeners = new Set<() => void>();
+
+function readWindow(): ScreenSize {
+  return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
 }
 
-let cached: ScreenSize = { width: 0, height: 0 };
+function onResize(): void {
+  const next = readWindow();
+  if (next.width === cached.width && next.height === cached.height) return;
+  cached = next;
+  for (const cb of [...listeners]) cb();
+}
+
+globalThis.addEventListener?.('resize', onResize);
+
+function subscribe(cb: () => void): () => void {
+  listeners.add(cb);
+  return () => listeners.delete(cb);
+}
+
 function snapshot(): ScreenSize {
-  const w = globalThis.innerWidth ?? 0;
-  const h = globalThis.innerHeight ?? 0;
-  if (w !== cached.width || h !== cached.height) cached = { width: w, height: h };
   return cached;
 }
 

@@ -3,7 +3,7 @@
  * search box over its lower edge, the multi-country regions strip, and the
  * country grids (popular, all, or what the search found).
  */
-import { useState, type ReactElement, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import logoUrl from '../../assets/logo.png';
 import { nd, t } from '../../l10n/lang';
 import { FlagAvatar } from '../../widgets/common';
@@ -26,10 +26,34 @@ function Glyph({ cp, size = 20 }: { cp: number | string; size?: number }): React
   );
 }
 
+/**
+ * False while the element is off screen (scrolled away, or on a tab the pager
+ * is not showing). A running CSS animation restyles its element on every frame
+ * the page draws, and each restyle walked the whole shop's paint layers, so the
+ * bob costs every scrolled frame of the country list unless it rests there.
+ */
+function useOnScreen(ref: { current: Element | null }): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return undefined;
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return onScreen;
+}
+
 /** The cut-corner card of the header band, tilted, with its chip and signal bars. */
 function FloatingSim({ large }: { large: boolean }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(ref);
+  const className = `shop-band-sim${large ? ' is-large' : ''}${onScreen ? '' : ' is-resting'}`;
   return (
-    <div className={large ? 'shop-band-sim is-large' : 'shop-band-sim'} aria-hidden="true">
+    <div ref={ref} className={className} aria-hidden="true">
       <div className="shop-band-sim-card">
         <SimChip width={large ? 34 : 26} />
         <span className="shop-band-sim-bars">
