@@ -182,7 +182,10 @@ export async function main(): Promise<void> {
         performance.mark('quorva-splash-frame');
     });
   }
-  // A sign-in restored by `AuthService.init` is reported through the telemetry slots.
+  // The SDK's chunk is fetched from where `AuthService.init` starts, also
+  // while the services' chunk is still on its way; a sign-in restored by
+  // `AuthService.init` is reported through the telemetry slots, so it waits for them.
+  AuthService.prefetchSdk();
   await guard(() => services);
   await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());

@@ -133,6 +133,17 @@ export class AuthService {
 
   // --- start ---------------------------------------------------------------
 
+  /**
+   * Starts fetching the SDK's chunk without starting anything in it, so that
+   * start-up can overlap that download with other work; `init` then finds
+   * the module loaded.
+   */
+  static prefetchSdk(): void {
+    void import('./firebase_sdk').catch(() => {
+      // `init` tries again and reports its own failure.
+    });
+  }
+
   static async init(): Promise<void> {
     _restoring.value = true;
     try {
