@@ -182,12 +182,11 @@ export async function main(): Promise<void> {
         performance.mark('quorva-splash-frame');
     });
   }
-  // The SDK's chunk is fetched from where `AuthService.init` starts, also
-  // while the services' chunk is still on its way; a sign-in restored by
-  // `AuthService.init` is reported through the telemetry slots, so it waits for them.
-  AuthService.prefetchSdk();
+  // Firebase starts while the services' chunk may still be on its way; the
+  // sign-in it restores is reported through their slots, so it waits for them
+  // before it listens, and the steps below find their slots filled.
+  await guard(() => AuthService.init(services));
   await guard(() => services);
-  await guard(() => AuthService.init());
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
   // Read before anyone asks, so My eSIMs finds the tickets in memory.
