@@ -160,8 +160,6 @@ export function QuorvaApp() {
 }
 
 export async function main(): Promise<void> {
-  // Fetched while the theme loads and the splash is drawn.
-  const services = startupServices();
   await guard(async () => {
     await loadTheme();
   });
@@ -182,6 +180,10 @@ export async function main(): Promise<void> {
         performance.mark('quorva-splash-frame');
     });
   }
+  // Fetched once the splash is on screen, not before: the page's load event
+  // waits for every file asked for until it fires, and files still loading
+  // when the splash is drawn would make it wait for the splash's pictures too.
+  const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
   // Firebase starts while the services' chunk may still be on its way; the
   // sign-in it restores is reported through their slots, so it waits for them
   // before it listens, and the steps below find their slots filled.
