@@ -10,12 +10,11 @@ import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
 import { display } from './platform/display';
 import { AuthService } from './services/auth_service';
-import { AccountPrefs } from './services/account_prefs';
 import { AppNav } from './services/app_nav';
 import { appRoutes } from './services/routes';
 import { slots } from './plug_ins';
 import { startupState } from './startup';
-import { Navigator, NavigatorState } from './toolkit/navigator';
+import { Navigator, NavigatorState, type RouteObserver } from './toolkit/navigator';
 import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
@@ -23,25 +22,27 @@ import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
 import { LaunchSplash } from './widgets/launch_splash';
 import { MessageBar } from './widgets/message_bar';
 import { ShellScreen } from './screens/shell_screen';
-import { showOffersWelcomeSheet } from './widgets/offers_welcome_sheet';
-import { showUpdatePrompt } from './widgets/update_prompt';
-import { PushService } from './services/push_service';
-import { UpdateCheck } from './services/update_check';
-// Services that plug themselves into their slots when loaded.
-import './services/wallet_store';
-import './services/phone_store';
-import './services/install_store';
-import './services/offline_store';
-import './services/widget_sync';
-import './services/clarity_service';
-import './services/meta_service';
-import { Telemetry } from './services/telemetry';
-// The push and version services show their sheet and dialog through the views they are handed.
-PushService.setOffersSheet((nav) => showOffersWelcomeSheet(nav));
-UpdateCheck.setPrompt((nav) => showUpdatePrompt(nav));
 // Where the pages that are not on the first frame are loaded from.
 import './routes_registry';
 import './app.css';
+
+/** The root page stack's screen reports, once the services below have loaded. */
+let navObserver: RouteObserver | null = null;
+let accountPrefsInit: () => void = () => {};
+let servicesLoad: Promise<void> | null = null;
+
+/**
+ * Loads the services that plug into their slots (`startup_services.ts`), a
+ * chunk of its own so that the first frame waits for none of them. Start-up
+ * waits for it before its first step that reaches a slot.
+ */
+export function startupServices(): Promise<void> {
+  servicesLoad ??= import('./startup_services').then((m) => {
+    navObserver = m.navObserver;
+    accountPrefsInit = m.accountPrefsInit;
+  });
+  return servicesLoad;
+}
 
 async function guard(step: () => unknown): Promise<void> {
   try {
@@ -74,7 +75,7 @@ function QuorvaRoot() {
   const lang = appLang.peek();
   const [nav] = useState(() => {
     const stack = new NavigatorState('/', () => <ShellScreen />, appRoutes);
-    stack.addObserver(Telemetry.observer);
+    if (navObserver) stack.addObserver(navObserver);
     return stack;
   });
   useSignal(rebuildEpoch);
@@ -179,7 +180,15 @@ export async function main(): Promise<void> {
         performance.mark('quorva-splash-frame');
     });
   }
-  await guard(() => AuthService.init());
+  // Fetched once the splash is on screen, not before: the page's load event
+  // waits for every file asked for until it fires, and files still loading
+  // when the splash is drawn would make it wait for the splash's pictures too.
+  const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
+  // Firebase starts while the services' chunk may still be on its way; the
+  // sign-in it restores is reported through their slots, so it waits for them
+  // before it listens, and the steps below find their slots filled.
+  await guard(() => AuthService.init(services));
+  await guard(() => services);
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
   // Read before anyone asks, so My eSIMs finds the tickets in memory.
@@ -192,7 +201,7 @@ export async function main(): Promise<void> {
   });
   fire(() => slots.startup.walletInit());
   fire(() => slots.startup.adEventsInit());
-  fire(() => AccountPrefs.init());
+  fire(() => accountPrefsInit());
   fire(() => slots.startup.pushInit());
   await guard(() => slots.startup.sessionReplayLoad());
 

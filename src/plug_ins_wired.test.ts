@@ -22,7 +22,8 @@ function calls(): Map<string, unknown> {
 
 it('leaves no slot a no-op once the app has loaded, but those of services still arriving', async () => {
   const before = calls();
-  await import('./main');
+  // The services arrive in a chunk of their own that start-up waits for.
+  await (await import('./main')).startupServices();
   const after = calls();
   const unfilled = [...before].filter(([name, fn]) => after.get(name) === fn).map(([n]) => n);
   expect(unfilled.sort()).toEqual([...STILL_ARRIVING, ...AT_START_UP].sort());

@@ -9,7 +9,6 @@ import { prefs } from '../platform/prefs';
 import { slots } from '../plug_ins';
 import { ACCOUNT_CACHE_FAMILIES, PREF_FAMILIES, StoreKeys } from '../store_keys';
 import { asMap, asMapList, asString } from '../utils/parse';
-import { InstallStore } from './install_store';
 
 let generation = 0;
 
@@ -60,6 +59,8 @@ export async function forgetDeletedAccount(uid: string): Promise<void> {
       .map((family) => prefs().remove(`${family}${uid}`)),
     Promise.resolve().then(() => slots.offlineCards.clear()),
   ];
-  if (keys.size > 0) steps.push(InstallStore.removeOrders(keys));
+  // The install store is a start-up chunk's; it is in memory long before an account is deleted.
+  if (keys.size > 0)
+    steps.push(import('./install_store').then((m) => m.InstallStore.removeOrders(keys)));
   await Promise.allSettled(steps);
 }

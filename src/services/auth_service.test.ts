@@ -12,7 +12,7 @@ import {
 } from '../platform/auth_providers';
 import { setHttp, type HttpRequest } from '../platform/http';
 import { memoryPrefs, setPrefs } from '../platform/prefs';
-import { deferred } from '../test_support/async';
+import { deferred, flush } from '../test_support/async';
 import {
   AuthError,
   AuthService,
@@ -185,6 +185,21 @@ describe('start-up', () => {
     expect(AuthService.signedIn.value).toBe(true);
     fake.listener?.(user());
     expect(slots.telemetry.event).not.toHaveBeenCalled();
+    expect(slots.telemetry.user).toHaveBeenCalledWith('u1');
+  });
+
+  it('listens for the sign-in, and so reports it, only once the reporting services are in', async () => {
+    fake.auth.currentUser = user();
+    const services = deferred<void>();
+    let done = false;
+    const init = AuthService.init(services.promise).then(() => (done = true));
+    await flush();
+    expect(AuthService.signedIn.value).toBe(true);
+    expect(fake.listener).toBeUndefined();
+    expect(done).toBe(false);
+    services.resolve();
+    await init;
+    fake.listener?.(user());
     expect(slots.telemetry.user).toHaveBeenCalledWith('u1');
   });
 

@@ -154,7 +154,14 @@ export class AuthService {
 
   // --- start ---------------------------------------------------------------
 
-  static async init(): Promise<void> {
+  /**
+   * Starts Firebase and waits a moment for a stored session. `reportsReady`
+   * resolves once the services that take the sign-in reports (telemetry,
+   * session replay) have plugged into their slots: the login listener, whose
+   * first call reports the restored account, is added only after it, so
+   * start-up can load those services while Firebase starts.
+   */
+  static async init(reportsReady: Promise<unknown> = Promise.resolve()): Promise<void> {
     _restoring.value = true;
     try {
       // The SDK is a chunk of its own, so the start-up bundle does not carry it.
@@ -179,6 +186,7 @@ export class AuthService {
       _signedIn.value = auth.currentUser !== null;
       if (restored) _restoring.value = false;
       else AuthService._awaitRestore(auth, stateReady);
+      await reportsReady.catch(() => {});
       f.onAuthStateChanged(auth, (user) => AuthService._onAuthState(user));
     } catch {
       AuthService._ready = false;

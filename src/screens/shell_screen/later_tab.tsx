@@ -1,11 +1,14 @@
 /**
  * A tab that is not on the first frame: its module is a chunk of its own and
- * it is drawn only when the browser is idle after start-up (as a transition,
- * so a tap in the meantime goes first), or at once when it is the tab shown.
- * Once drawn it stays, like every page of the pager.
+ * it is drawn at once when it is the tab shown, or else once the customer has
+ * first touched the app and the browser is idle after that (as a transition,
+ * so a tap in the meantime goes first). Drawn sooner, it would be a long task
+ * in the first seconds, while the shown tab is still settling. Once drawn it
+ * stays, like every page of the pager.
  */
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../../toolkit/motion';
+import { afterFirstInput } from '../../toolkit/first_input';
 
 export interface LaterTabProps {
   /** Whether the tab is the one on screen (or being swiped to). */
@@ -24,9 +27,11 @@ export function LaterTab({ shown, load }: LaterTabProps) {
       return undefined;
     }
     let live = true;
-    void whenIdle(2000).then(() => {
-      if (live) startTransition(() => setWanted(true));
-    });
+    void afterFirstInput()
+      .then(() => whenIdle(2000))
+      .then(() => {
+        if (live) startTransition(() => setWanted(true));
+      });
     return () => {
       live = false;
     };

@@ -11,7 +11,6 @@ import { prefs } from '../../platform/prefs';
 import { slots } from '../../plug_ins';
 import { AppNav, Tab } from '../../services/app_nav';
 import { openQuorvaChat } from '../../services/quorva_chat';
-import { AppShortcuts } from '../../services/app_shortcuts';
 import { startupState } from '../../startup';
 import { StoreKeys } from '../../store_keys';
 import { afterNextFrame, delay } from '../../toolkit/motion';
@@ -78,7 +77,8 @@ export class ShellScreenState {
     this.history = new TabHistory(AppNav.tab.peek());
     this._stopTab = subscribeChanges(AppNav.tab, (tab) => this._onTab(tab));
     void this._maybeIntro();
-    void AppShortcuts.init().catch(() => {});
+    // The launcher's shortcuts are nothing the first frame shows: a chunk of their own.
+    void import('../../services/app_shortcuts').then((m) => m.AppShortcuts.init()).catch(() => {});
     void Promise.resolve()
       .then(() => slots.homeWidget.startSync())
       .catch(() => {});
