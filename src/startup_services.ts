@@ -18,12 +18,17 @@ import { Telemetry } from './services/telemetry';
 import { PushService } from './services/push_service';
 import { UpdateCheck } from './services/update_check';
 import { AccountPrefs } from './services/account_prefs';
+import { ApiService } from './services/api_service';
 import { showOffersWelcomeSheet } from './widgets/offers_welcome_sheet';
 import { showUpdatePrompt } from './widgets/update_prompt';
 
 // The push and version services show their sheet and dialog through the views they are handed.
 PushService.setOffersSheet((nav) => showOffersWelcomeSheet(nav));
 UpdateCheck.setPrompt((nav) => showUpdatePrompt(nav));
+
+// The gateway's account areas (orders, purchase, account, phone codes, chat) load
+// now, beside these services, so a signed-in call starts at once, as it always did.
+void ApiService.loadAreas().catch(() => {});
 
 /** The root page stack's observer that reports the screens shown. */
 export const navObserver = Telemetry.observer;

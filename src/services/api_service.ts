@@ -14,27 +14,58 @@
  *
  * The answers' records live in models/. New code may import a module
  * directly; this facade keeps existing call sites and test seams stable.
+ *
+ * The first screen needs only the catalogue, so the areas it never calls
+ * before the customer acts (orders, purchase, account, phone codes, chat)
+ * are loaded on their first call: every one of their calls answers with a
+ * promise anyway, and the modules stay out of the start-up bundle.
  */
 import type { ReadonlySignal } from '@preact/signals-core';
 import { Catalogue } from './catalogue';
-import * as account from './gateway/account';
-import * as chat from './gateway/chat';
 import * as chatMail from './gateway/chat_mail';
-import * as orders from './gateway/orders';
-import * as phoneCodes from './gateway/phone_codes';
-import * as purchase from './gateway/purchase';
 import * as transport from './gateway/transport';
+
+type AsyncFn = (...args: never[]) => Promise<unknown>;
+type AsyncKeys<M> = { [K in keyof M]: M[K] extends AsyncFn ? K : never }[keyof M];
+
+/** An area's module, loaded once on first use and then at hand. */
+function area<M>(load: () => Promise<M>): { now?: M; load: () => Promise<M> } {
+  const a: { now?: M; load: () => Promise<M> } = {
+    load: () => (a.now ? Promise.resolve(a.now) : load().then((m) => (a.now = m))),
+  };
+  return a;
+}
+
+/**
+ * A member of an area, with the member's own signature. Once the area is
+ * loaded the call starts at once, as a direct call would (what a call sees
+ * at its start, such as the signed-in account, stays the same).
+ */
+function later<M, K extends AsyncKeys<M>>(a: { now?: M; load: () => Promise<M> }, key: K): M[K] {
+  const run = (m: M, args: unknown[]) => (m[key] as (...x: unknown[]) => Promise<unknown>)(...args);
+  const call = (...args: unknown[]) =>
+    a.now ? run(a.now, args) : a.load().then((m) => run(m, args));
+  return call as M[K];
+}
+
+const accountArea = area(() => import('./gateway/account'));
+const chatArea = area(() => import('./gateway/chat'));
+const ordersArea = area(() => import('./gateway/orders'));
+const phoneCodesArea = area(() => import('./gateway/phone_codes'));
+const purchaseArea = area(() => import('./gateway/purchase'));
 
 export type { JsonMap } from '../utils/parse';
 export type { PackagesResult } from '../models/package_model';
-export {
+// The records' readers are imported from models/ by whoever needs them, so the
+// facade carries only their types and the loaded-later areas keep their code.
+export type {
   CreateOrderResult,
   InstallStatus,
   MyPurchases,
-  type CreateOrderRequest,
+  CreateOrderRequest,
 } from '../models/order_records';
-export { TopupAvailability, TopupOffer, TopupOrderResult } from '../models/topup_records';
-export { ReferralCheck, WalletInfo } from '../models/wallet_records';
+export type { TopupAvailability, TopupOffer, TopupOrderResult } from '../models/topup_records';
+export type { ReferralCheck, WalletInfo } from '../models/wallet_records';
 export {
   ApiFormatError,
   DeleteAccountError,
@@ -62,6 +93,13 @@ export {
 } from './catalogue';
 
 export class ApiService {
+  /** Loads every area that is loaded on first use (start-up calls it beside its services). */
+  static loadAreas(): Promise<unknown> {
+    return Promise.all(
+      [accountArea, chatArea, ordersArea, phoneCodesArea, purchaseArea].map((a) => a.load()),
+    );
+  }
+
   // --- transport ----------------------------------------------------------
 
   static readonly _getJson = transport.getJson;
@@ -106,34 +144,34 @@ export class ApiService {
 
   // --- purchase and top-up ------------------------------------------------
 
-  static readonly createOrder = purchase.createOrder;
-  static readonly getTopups = purchase.getTopups;
-  static readonly createTopup = purchase.createTopup;
+  static readonly createOrder = later(purchaseArea, 'createOrder');
+  static readonly getTopups = later(purchaseArea, 'getTopups');
+  static readonly createTopup = later(purchaseArea, 'createTopup');
 
   // --- orders and usage ---------------------------------------------------
 
-  static readonly getInstallStatus = orders.getInstallStatus;
-  static readonly getMyPurchases = orders.getMyPurchases;
-  static readonly cachedMyPurchases = orders.cachedMyPurchases;
-  static readonly rateTrip = orders.rateTrip;
-  static readonly getMyLastPhone = orders.getMyLastPhone;
+  static readonly getInstallStatus = later(ordersArea, 'getInstallStatus');
+  static readonly getMyPurchases = later(ordersArea, 'getMyPurchases');
+  static readonly cachedMyPurchases = later(ordersArea, 'cachedMyPurchases');
+  static readonly rateTrip = later(ordersArea, 'rateTrip');
+  static readonly getMyLastPhone = later(ordersArea, 'getMyLastPhone');
 
   // --- account and wallet -------------------------------------------------
 
-  static readonly getWallet = account.getWallet;
-  static readonly checkReferral = account.checkReferral;
-  static readonly deleteAccount = account.deleteAccount;
-  static readonly profile = account.profile;
-  static readonly accountPrefs = account.accountPrefs;
-  static readonly offersStatus = account.offersStatus;
-  static readonly notifPrefs = account.notifPrefs;
-  static readonly offersLater = account.offersLater;
-  static readonly registerPushToken = account.registerPushToken;
+  static readonly getWallet = later(accountArea, 'getWallet');
+  static readonly checkReferral = later(accountArea, 'checkReferral');
+  static readonly deleteAccount = later(accountArea, 'deleteAccount');
+  static readonly profile = later(accountArea, 'profile');
+  static readonly accountPrefs = later(accountArea, 'accountPrefs');
+  static readonly offersStatus = later(accountArea, 'offersStatus');
+  static readonly notifPrefs = later(accountArea, 'notifPrefs');
+  static readonly offersLater = later(accountArea, 'offersLater');
+  static readonly registerPushToken = later(accountArea, 'registerPushToken');
 
   // --- phone codes --------------------------------------------------------
 
-  static readonly sendPhoneCode = phoneCodes.sendPhoneCode;
-  static readonly confirmPhone = phoneCodes.confirmPhone;
+  static readonly sendPhoneCode = later(phoneCodesArea, 'sendPhoneCode');
+  static readonly confirmPhone = later(phoneCodesArea, 'confirmPhone');
 
   // --- chat, mail and the rest --------------------------------------------
 
@@ -144,9 +182,9 @@ export class ApiService {
 
   // --- the chat's actions -------------------------------------------------
 
-  static readonly chatHistory = chat.chatHistory;
-  static readonly chatSend = chat.chatSend;
-  static readonly chatRate = chat.chatRate;
-  static readonly chatNewSession = chat.chatNewSession;
-  static readonly chatFile = chat.chatFile;
+  static readonly chatHistory = later(chatArea, 'chatHistory');
+  static readonly chatSend = later(chatArea, 'chatSend');
+  static readonly chatRate = later(chatArea, 'chatRate');
+  static readonly chatNewSession = later(chatArea, 'chatNewSession');
+  static readonly chatFile = later(chatArea, 'chatFile');
 }

@@ -18,7 +18,7 @@ import type { Auth, AuthCredential, User } from 'firebase/auth';
 import type * as Sdk from './firebase_sdk';
 import { config, emulatorOrigin } from '../config';
 import { isEn, t } from '../l10n/lang';
-import { authProviders, ProviderError } from '../platform/auth_providers';
+import type { AuthProviders } from '../platform/auth_providers';
 import { slots } from '../plug_ins';
 import { asMap } from '../utils/parse';
 import { forgetAccountCaches } from './account_caches';
@@ -64,6 +64,27 @@ const _restoring = signal(false);
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The Google and Facebook bridges are needed only once the customer signs in
+ * or out with them; start-up loads them beside the SDK's own chunk.
+ */
+type ProviderArea = typeof import('../platform/auth_providers');
+let providerModule: ProviderArea | undefined;
+
+async function providerArea(): Promise<ProviderArea> {
+  providerModule ??= await import('../platform/auth_providers');
+  return providerModule;
+}
+
+async function providers(): Promise<AuthProviders> {
+  return (await providerArea()).authProviders();
+}
+
+/** Runs at once when the bridges are loaded (they are after start-up), else once they are. */
+function withProviders(step: (p: AuthProviders) => unknown): unknown {
+  return providerModule ? step(providerModule.authProviders()) : providers().then((p) => step(p));
 }
 
 function quietly(step: () => unknown): void {
@@ -165,14 +186,15 @@ export class AuthService {
     _restoring.value = true;
     try {
       // The SDK is a chunk of its own, so the start-up bundle does not carry it.
-      const f = (fb = await import('./firebase_sdk'));
+      const [f] = await Promise.all([import('./firebase_sdk'), providerArea()]);
+      fb = f;
       const app = f.getApps().length > 0 ? f.getApp() : f.initializeApp({ ...config.firebase });
       const auth = f.initializeAuth(app, {
         persistence: [f.indexedDBLocalPersistence, f.browserLocalPersistence],
       });
       const emulator = _emulatorOrigin();
       if (emulator) f.connectAuthEmulator(auth, emulator, { disableWarnings: true });
-      await authProviders().init(config.google.webClientId);
+      await (await providers()).init(config.google.webClientId);
       // A stored session comes back asynchronously (and checks in with the
       // server); start-up does not wait for a slow network beyond a moment.
       const stateReady = auth.authStateReady().then(
@@ -257,9 +279,9 @@ export class AuthService {
     const auth = AuthService._ensureReady();
     let idToken: string;
     try {
-      idToken = await authProviders().googleIdToken();
+      idToken = await (await providers()).googleIdToken();
     } catch (e) {
-      if (e instanceof ProviderError) {
+      if (e instanceof (await providerArea()).ProviderError) {
         if (e.code === 'canceled' || e.code === 'interrupted') return null;
         throw new AuthError(texts.googleFailed());
       }
@@ -271,7 +293,7 @@ export class AuthService {
   static async signInWithFacebook(): Promise<AuthUser | null> {
     const auth = AuthService._ensureReady();
     const rawNonce = AuthService._nonce();
-    const login = await authProviders().facebookLogin(await sha256Hex(rawNonce));
+    const login = await (await providers()).facebookLogin(await sha256Hex(rawNonce));
     if (login.status === 'cancelled') return null;
     if (login.status !== 'success' || !login.token) throw new AuthError(texts.facebookFailed());
     const token = login.token;
@@ -419,8 +441,8 @@ export class AuthService {
     AuthService._signingOut = false;
     quietly(() => slots.offlineCards.clear());
     if (uid !== null) quietly(() => forgetAccountCaches(uid));
-    quietly(() => authProviders().signOutGoogle());
-    quietly(() => authProviders().logOutFacebook());
+    quietly(() => withProviders((p) => p.signOutGoogle()));
+    quietly(() => withProviders((p) => p.logOutFacebook()));
   }
 
   // --- helpers ---------------------------------------------------------------

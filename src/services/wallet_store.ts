@@ -10,7 +10,8 @@ import { prefs } from '../platform/prefs';
 import { plugIn } from '../plug_ins';
 import { StoreKeys } from '../store_keys';
 import { isObject } from '../utils/parse';
-import { ApiService, WalletInfo } from './api_service';
+import { WalletInfo } from '../models/wallet_records';
+import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
 export interface WalletStoreDeps {

@@ -8,7 +8,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { t } from '../l10n/lang';
 import type { TopupPackage } from '../models/package_model';
-import { TopupAvailability } from '../services/api_service';
+import { TopupAvailability } from '../models/topup_records';
 import { AppNav } from '../services/app_nav';
 import type { AppNavigator } from '../services/routes';
 import { useRoute, type RouteEntry } from '../toolkit/navigator';

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../l10n/lang';
 import { TopupPackage } from '../models/package_model';
-import {
-  ApiFormatError,
-  TopupAvailability,
-  TopupNotReloadableException,
-  TopupOffer,
-  type TopupOrderResult,
-} from '../services/api_service';
+import { TopupAvailability, TopupOffer, type TopupOrderResult } from '../models/topup_records';
+import { ApiFormatError, TopupNotReloadableException } from '../services/api_service';
 import { deferred, flush } from '../test_support/async';
 import { topupPackageTitle } from './topup_sheet';
 import { TopupSheetState, type TopupSheetDeps } from './topup_sheet_state';

@@ -8,13 +8,11 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { t, tRaw } from '../l10n/lang';
 import type { TopupPackage } from '../models/package_model';
+import { TopupAvailability, TopupOffer, type TopupOrderResult } from '../models/topup_records';
 import {
   ApiService,
-  TopupAvailability,
   TopupNotReloadableException,
-  TopupOffer,
   UnauthorizedException,
-  type TopupOrderResult,
 } from '../services/api_service';
 import { AppNav } from '../services/app_nav';
 import { AuthService } from '../services/auth_service';
