@@ -31,61 +31,9 @@ import {
   PURCHASE_TEXT,
   signUpInCheckout,
 } from './purchase_helpers';
+import { FORMS_TEXT } from './forms_helpers';
 
-const T = {
-  en: {
-    account: 'Account',
-    newAccount: 'New account',
-    haveAccount: 'I have an account',
-    create: 'Create account',
-    signIn: 'Sign in',
-    forgot: 'Forgot password?',
-    name: 'Name',
-    email: 'Email',
-    password: 'Password',
-    showPassword: 'Show password',
-    rule: 'At least 8 characters',
-    enterName: 'Enter your name',
-    validEmail: 'Enter a valid email',
-    emailFirst: 'Enter your email first',
-    shortPassword: 'Password must be at least 8 characters',
-    tooMany: 'Too many attempts in a row. Wait a little and try again',
-    resetLink: 'Email me a password reset link',
-    resetSent: "We've emailed you a link to reset your password",
-    spain: 'Spain',
-    germany: 'Germany',
-    loadFailed: "Couldn't load plans",
-    offline: 'No internet connection. Check your connection and try again',
-    trouble: 'Quorva is having trouble right now. Please try again in a moment.',
-    tryAgain: 'Try again',
-  },
-  ar: {
-    account: 'حسابي',
-    newAccount: 'حساب جديد',
-    haveAccount: 'لديّ حساب',
-    create: 'إنشاء حساب',
-    signIn: 'تسجيل الدخول',
-    forgot: 'نسيت كلمة المرور؟',
-    name: 'الاسم',
-    email: 'البريد الإلكتروني',
-    password: 'كلمة المرور',
-    showPassword: 'إظهار كلمة المرور',
-    rule: '٨ أحرف على الأقل',
-    enterName: 'أدخل اسمك',
-    validEmail: 'أدخل بريدًا إلكترونيًا صحيحًا',
-    emailFirst: 'أدخل بريدك الإلكتروني أولًا',
-    shortPassword: 'يجب ألا تقل كلمة المرور عن ٨ أحرف',
-    tooMany: 'محاولات كثيرة متتالية. انتظر قليلًا ثم حاول مرة أخرى',
-    resetLink: 'أرسل لي رابط إعادة تعيين كلمة المرور',
-    resetSent: 'أرسلنا إلى بريدك رابطًا لتغيير كلمة المرور',
-    spain: 'إسبانيا',
-    germany: 'ألمانيا',
-    loadFailed: 'تعذّر تحميل الباقات',
-    offline: 'لا يوجد اتصال بالإنترنت. تأكد من الاتصال ثم حاول مرة أخرى',
-    trouble: 'نواجه مشكلة في خدمة كورفا الآن. حاول مرة أخرى بعد قليل.',
-    tryAgain: 'حاول مرة أخرى',
-  },
-} as const;
+const T = FORMS_TEXT;
 
 type Lang = keyof typeof T;
 

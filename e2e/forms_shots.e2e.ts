@@ -27,31 +27,9 @@ import {
   PURCHASE_TEXT,
   signUpInCheckout,
 } from './purchase_helpers';
+import { FORMS_TEXT } from './forms_helpers';
 
-const T = {
-  en: {
-    account: 'Account',
-    newAccount: 'New account',
-    create: 'Create account',
-    email: 'Email',
-    password: 'Password',
-    signIn: 'Sign in',
-    forgot: 'Forgot password?',
-    turkey: 'Turkey',
-    tooMany: /Too many attempts/,
-  },
-  ar: {
-    account: 'حسابي',
-    newAccount: 'حساب جديد',
-    create: 'إنشاء حساب',
-    email: 'البريد الإلكتروني',
-    password: 'كلمة المرور',
-    signIn: 'تسجيل الدخول',
-    forgot: 'نسيت كلمة المرور؟',
-    turkey: 'تركيا',
-    tooMany: /محاولات/,
-  },
-} as const;
+const T = FORMS_TEXT;
 
 const DIR = process.env.FORMS_SHOTS_DIR;
 
@@ -97,7 +75,7 @@ for (const lang of ['en', 'ar'] as const) {
       await snap(page, `signup-errors-lower-${tag}`);
       await card
         .getByRole('button', {
-          name: L.newAccount === 'New account' ? 'I have an account' : 'لديّ حساب',
+          name: L.haveAccount,
         })
         .click();
 
