@@ -5,6 +5,9 @@
  */
 export const SANDBOX_BUILD_ENV: Readonly<Record<string, string>> = {
   VITE_FIREBASE_AUTH_EMULATOR: 'sandbox',
+  // Flags the app does not bundle are asked of the sandbox, which has none (a 404, so the
+  // drawn fallback shows), instead of the public flag service on the internet.
+  VITE_FLAG_SERVICE: '/__sandbox/flag-service',
 };
 
 /** `env` with the sandbox settings it does not set itself. */

@@ -12,7 +12,7 @@ import {
   showCoverageSheet,
 } from './coverage_sheet';
 
-vi.mock('../assets/flags', () => ({ flagUrl: () => undefined }));
+vi.mock('../assets/flags', () => ({ flagUrl: () => undefined, bundledFlagCodes: () => [] }));
 
 // France is in the middle of the list, Japan is not in it.
 const FORTY = [

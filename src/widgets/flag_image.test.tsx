@@ -7,6 +7,7 @@ import { flagImage } from './flag_image';
 
 vi.mock('../assets/flags', () => ({
   flagUrl: (code: string) => (code === 'fr' ? '/assets/fr.webp' : undefined),
+  bundledFlagCodes: () => ['fr'],
 }));
 
 function show(code: string): HTMLElement {

@@ -3,9 +3,10 @@
  * first; a code without one (or whose picture fails) is tried once at the
  * flag-image service, and the caller's fallback is drawn when both fail.
  */
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { config } from '../config';
-import { flagUrl } from '../assets/flags';
+import { bundledFlagCodes, flagUrl } from '../assets/flags';
+import { whenIdle } from '../toolkit/motion';
 
 /** Codes that may go into the service's address: "fr", "gb-sct". */
 const SERVICE_CODE = /^[a-z]{2}(-[a-z0-9]{1,3})?$/;
@@ -36,10 +37,44 @@ function CanaryFlag(): ReactElement {
 
 type Stage = 'asset' | 'service' | 'fallback';
 
+/**
+ * Every bundled flag, held for the life of the page. A picture nobody holds
+ * leaves the page's memory cache, and the next list that shows it loads it
+ * again while the customer scrolls; each of those loads repaints the whole
+ * list, which costs the scroll its frames. Holding them keeps every later
+ * flag a cache hit, drawn in the frame its tile appears.
+ */
+let keptFlags: HTMLImageElement[] | null = null;
+
+/** Starts holding every bundled flag once the page has a moment; once per page. */
+export function keepFlagsLoaded(): Promise<void> {
+  if (keptFlags || typeof Image !== 'function') return Promise.resolve();
+  const kept: HTMLImageElement[] = [];
+  keptFlags = kept;
+  const codes = bundledFlagCodes();
+  // In small batches, so no idle moment grows into a long task.
+  const batch = async (from: number): Promise<void> => {
+    await whenIdle(2000);
+    // The page may be gone by the time the browser has a moment.
+    if (typeof Image !== 'function') return;
+    for (const code of codes.slice(from, from + 40)) {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = flagUrl(code) ?? '';
+      kept.push(img);
+    }
+    if (from + 40 < codes.length) await batch(from + 40);
+  };
+  return batch(0).catch(() => {});
+}
+
 function FlagPicture({ code, fallback }: { code: string; fallback: ReactNode }): ReactNode {
   const asset = flagUrl(code);
   const remote = flagServiceUrl(code);
   const [stage, setStage] = useState<Stage>(asset ? 'asset' : remote ? 'service' : 'fallback');
+  useEffect(() => {
+    void keepFlagsLoaded();
+  }, []);
 
   if (code === 'ic') return <CanaryFlag />;
   const src = stage === 'asset' ? asset : stage === 'service' ? remote : undefined;

@@ -18,4 +18,9 @@ export function flagUrl(code: string): string | undefined {
   return bundled.has(key) ? `${FLAGS_BASE}${key}.webp` : undefined;
 }
 
+/** Every code with a bundled picture, in file order. */
+export function bundledFlagCodes(): string[] {
+  return [...bundled];
+}
+
 export { SPLASH_FLAG_CODES } from './splash_codes';
