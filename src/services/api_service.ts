@@ -126,6 +126,10 @@ export class ApiService {
     return Catalogue.getPackages(...args);
   }
 
+  static storedPackages(key: string) {
+    return Catalogue.storedPackages(key);
+  }
+
   static getVoicePackages() {
     return Catalogue.getVoicePackages();
   }

@@ -152,6 +152,26 @@ describe('loading a destination', () => {
     expect(state._error.value).toBeNull();
   });
 
+  it('a country whose plans are held shows them at once, never loading, links after', async () => {
+    const { api, state } = twoCountries();
+    api.held.set('FR', [makePlan('FR1'), makePlan('FR2', { price: 90 })]);
+    const seen: boolean[] = [];
+    const stop = state._loading.subscribe((v) => seen.push(v));
+    state._selectCountry('FR');
+    expect(codes(state._packages.value)).toEqual(['FR1', 'FR2']);
+    expect([state._loading.value, state._error.value, seen]).toEqual([false, null, [false]]);
+    expect(api.waiting).toEqual([]);
+    await flush();
+    expect(state._multi.value).toEqual([{ region: 'asia', data: true, voice: false }]);
+    // Picked again later, a held empty list reads as no plans, as a loaded one does.
+    api.held.set('DE', []);
+    state._selectCountry('DE');
+    expect([state._loading.value, state._error.value]).toEqual([false, 'empty']);
+    vi.advanceTimersByTime(SLOW_AFTER_MS);
+    expect(state._slow.value).toBe(false);
+    stop();
+  });
+
   it('an empty answer shows the no-plans text instead of loading for ever', async () => {
     const { api, state } = started();
     state._selectCountry('FR');
@@ -408,6 +428,21 @@ describe('multi-country links', () => {
     state._selectCountry('GE');
     await flush();
     expect(state._multi.value).toEqual(expected);
+  });
+
+  it('follow a new region list on the next tap, not the last one worked out', async () => {
+    const { api, state } = started();
+    api.stock.set('GE', [makePlan('GE1', { location: 'GE' })]);
+    api.stock.set('!RG', europe);
+    state._selectCountry('GE');
+    await flush();
+    expect(state._multi.value).toEqual([{ region: 'europe', data: true, voice: false }]);
+    // The same records and two more: the Caucasus now covers GE best.
+    api.stock.set('!RG', [...europe, ...caucasus]);
+    state._resetCountry(false);
+    state._selectCountry('GE');
+    await flush();
+    expect(state._multi.value).toEqual([{ region: 'caucasus', data: true, voice: false }]);
   });
 
   it('a phone-only link opens the region on its phone-number plans', () => {

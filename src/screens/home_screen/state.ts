@@ -37,6 +37,8 @@ export const SLOW_AFTER_MS = 8_000;
 /** What the shop needs from the catalogue client. */
 export interface ShopCatalogue {
   getPackages(key: string): Promise<PackagesResult>;
+  /** `getPackages`' answer when it is held already, so no wait is needed; else null. */
+  storedPackages?(key: string): readonly EsimPackage[] | null;
   getVoicePackages(): Promise<EsimPackage[]>;
   prefetchAll(): Promise<void>;
   prefetchSettled(): Promise<void>;
@@ -102,6 +104,38 @@ export type ShopKind = 'data' | 'voice';
  * connection, or the gateway failed to give them.
  */
 export type ShopError = 'empty' | 'offline' | 'failed';
+
+/** How often a region's priced plans cover each country, and its core countries. */
+interface RegionCover {
+  readonly id: string;
+  readonly counts: ReadonlyMap<string, number>;
+  readonly core: ReadonlySet<string>;
+}
+
+let coversMemo: { readonly plans: readonly EsimPackage[]; readonly covers: RegionCover[] } | null =
+  null;
+
+/**
+ * The regions' coverage, in region order, of the region plans. Every tap on a
+ * country asks it of the same plans (the list is a fresh copy of the same
+ * records until the catalogue is loaded again), so the last answer is kept.
+ */
+function regionCovers(plans: readonly EsimPackage[]): RegionCover[] {
+  const memo = coversMemo;
+  if (memo && memo.plans.length === plans.length && memo.plans.every((p, i) => p === plans[i])) {
+    return memo.covers;
+  }
+  const covers: RegionCover[] = [];
+  for (const r of regions.regions) {
+    if (r.id === 'global') continue;
+    const own = plans.filter((p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id);
+    if (own.length === 0) continue;
+    const counts = regions.coverCounts(own);
+    covers.push({ id: r.id, counts, core: regions.coreCountries(counts, own.length) });
+  }
+  coversMemo = { plans: [...plans], covers };
+  return covers;
+}
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
 export function slowText(): string {
@@ -368,6 +402,11 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     _shopScreenName = name;
     this._deps.telemetry.screen(name, { root: true });
     AppNav.buyHasCountry.value = true;
+    const region = this._region.peek();
+    const api = this._deps.api;
+    // A country whose plans are held needs no wait: its plans replace the
+    // picker in the tap's own drawing, with no loading frame in between.
+    const held = region === null ? (api.storedPackages?.(key) ?? null) : null;
     batch(() => {
       this._country.value = key;
       this._loading.value = true;
@@ -380,13 +419,36 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._expanded.value = new Set();
       this._select(null);
       this._slow.value = false;
+      if (held) this._showPlans(regions.dedupeVoice(held), restore);
     });
 
-    const region = this._region.peek();
     const current = () => this.mounted && this._loadSeq === seq;
-    const api = this._deps.api;
     this._cancelRetry();
     this._stopSlowTimer();
+    if (!held && !(await this._fetchPlans(key, region, restore, current))) return;
+
+    if (region === null && !key.startsWith('!')) {
+      try {
+        // The links sit below the plans and weigh up every region plan: after
+        // a tap on a held country they wait for the plans' frame.
+        if (held) await this._deps.afterFrame();
+        if (!current()) return;
+        const links = await this._multiFor(key);
+        if (current()) this._multi.value = links;
+      } catch {
+        // Without the links the plans still stand; only the rows are missing.
+      }
+    }
+  }
+
+  /** Loads a destination's list and shows it; false when it failed or a newer load took over. */
+  private async _fetchPlans(
+    key: string,
+    region: string | null,
+    restore: ShopPlace | null,
+    current: () => boolean,
+  ): Promise<boolean> {
+    const api = this._deps.api;
     this._slowTimer = this._deps.timers.setTimeout(() => {
       this._slowTimer = null;
       if (current() && this._loading.peek()) this._slow.value = true;
@@ -396,7 +458,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       const phones: Promise<EsimPackage[]> =
         region === null ? Promise.resolve([]) : api.getVoicePackages().catch(() => []);
       const answer = await api.getPackages(key);
-      if (!current()) return;
+      if (!current()) return false;
       let list =
         region === null || region === 'global'
           ? [...answer.packages]
@@ -407,7 +469,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
             ? null
             : regions.coreCountries(regions.coverCounts(list), list.length);
         const voice = await phones;
-        if (!current()) return;
+        if (!current()) return false;
         for (const p of voice) {
           if (p.volume < 1) continue;
           const fits =
@@ -419,19 +481,10 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       }
       list = regions.dedupeVoice(list);
       this._stopSlowTimer();
-      batch(() => {
-        this._packages.value = list;
-        this._loading.value = false;
-        this._slow.value = false;
-        this._error.value = list.length === 0 ? 'empty' : null;
-        if (restore) {
-          this._day.value = restore.day;
-          this._expanded.value = new Set(restore.expanded);
-          this._restoreSel = restore.selected;
-        }
-      });
+      batch(() => this._showPlans(list, restore));
+      return true;
     } catch (e) {
-      if (!current()) return;
+      if (!current()) return false;
       this._stopSlowTimer();
       batch(() => {
         this._error.value = isNoConnection(e) ? 'offline' : 'failed';
@@ -441,16 +494,20 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._cancelRetry = this._deps.retryWhenBack(e, () => {
         if (current() && this._error.peek() === 'offline') void this._loadPackages(key);
       });
-      return;
+      return false;
     }
+  }
 
-    if (region === null && !key.startsWith('!')) {
-      try {
-        const links = await this._multiFor(key);
-        if (current()) this._multi.value = links;
-      } catch {
-        // Without the links the plans still stand; only the rows are missing.
-      }
+  /** A loaded list on screen, with the place a language change kept. Inside a batch. */
+  private _showPlans(list: readonly EsimPackage[], restore: ShopPlace | null): void {
+    this._packages.value = list;
+    this._loading.value = false;
+    this._slow.value = false;
+    this._error.value = list.length === 0 ? 'empty' : null;
+    if (restore) {
+      this._day.value = restore.day;
+      this._expanded.value = new Set(restore.expanded);
+      this._restoreSel = restore.selected;
     }
   }
 
@@ -546,21 +603,14 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
 
     let best = 0;
     let bestRegion: string | null = null;
-    for (const r of regions.regions) {
-      if (r.id === 'global') continue;
-      const plans = regionPlans.packages.filter(
-        (p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id,
-      );
-      if (plans.length === 0) continue;
-      const counts = regions.coverCounts(plans);
-      const core = regions.coreCountries(counts, plans.length);
+    for (const { id, counts, core } of regionCovers(regionPlans.packages)) {
       const n = counts.get(code) ?? 0;
-      if (core.has(code)) add(r.id, { data: true });
+      if (core.has(code)) add(id, { data: true });
       if (n > best) {
         best = n;
-        bestRegion = r.id;
+        bestRegion = id;
       }
-      if (phones.some((p) => regions.coveredByCore(p.location, core))) add(r.id, { voice: true });
+      if (phones.some((p) => regions.coveredByCore(p.location, core))) add(id, { voice: true });
     }
     // The region that covers the country most often is offered even when the
     // country is on the edge of it.
