@@ -142,6 +142,10 @@ export class ApiService {
     return Catalogue.prefetchSettled();
   }
 
+  static prefetchRunning() {
+    return Catalogue.prefetchRunning();
+  }
+
   static refreshIfStale() {
     Catalogue.refreshIfStale();
   }

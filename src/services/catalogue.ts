@@ -328,6 +328,11 @@ export class Catalogue {
     return Catalogue._prefetching ?? Catalogue._lastPrefetch ?? Promise.resolve();
   }
 
+  /** A full-catalogue prefetch is running now. */
+  static prefetchRunning(): boolean {
+    return Catalogue._prefetching !== null;
+  }
+
   /** Prefetches again unless a prefetch succeeded within the last 180 seconds. */
   static refreshIfStale(): void {
     const last = Catalogue._lastPrefetchAt;

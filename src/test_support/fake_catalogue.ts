@@ -31,6 +31,13 @@ export class FakeCatalogue implements ShopCatalogue {
     return d.promise;
   }
 
+  /** A full prefetch is on its way. */
+  prefetching = false;
+
+  prefetchRunning(): boolean {
+    return this.prefetching;
+  }
+
   storedPackages(key: string): EsimPackage[] | null {
     const list = this.held.get(key);
     return list ? [...list] : null;

@@ -152,25 +152,39 @@ describe('loading a destination', () => {
     expect(state._error.value).toBeNull();
   });
 
-  it('a country whose plans are held shows them at once, never loading, links after', async () => {
-    const { api, state } = twoCountries();
-    api.held.set('FR', [makePlan('FR1'), makePlan('FR2', { price: 90 })]);
-    const seen: boolean[] = [];
-    const stop = state._loading.subscribe((v) => seen.push(v));
-    state._selectCountry('FR');
-    expect(codes(state._packages.value)).toEqual(['FR1', 'FR2']);
-    expect([state._loading.value, state._error.value, seen]).toEqual([false, null, [false]]);
-    expect(api.waiting).toEqual([]);
-    await flush();
-    expect(state._multi.value).toEqual([{ region: 'asia', data: true, voice: false }]);
-    // Picked again later, a held empty list reads as no plans, as a loaded one does.
-    api.held.set('DE', []);
-    state._selectCountry('DE');
-    expect([state._loading.value, state._error.value]).toEqual([false, 'empty']);
-    vi.advanceTimersByTime(SLOW_AFTER_MS);
-    expect(state._slow.value).toBe(false);
-    stop();
-  });
+  it.each([
+    ['with its multi-country links when the region plans are held too', true, false, true],
+    ['its links after, when the region plans are not held', false, false, false],
+    ['its links after, when a prefetch is on its way', true, true, false],
+  ])(
+    'a country whose plans are held shows at once, never loading: %s',
+    async (_, regionsHeld, prefetching, linksAtOnce) => {
+      const { api, state } = twoCountries();
+      api.held.set('FR', [makePlan('FR1'), makePlan('FR2', { price: 90 })]);
+      if (regionsHeld) {
+        api.held.set('!RG', api.stock.get('!RG')!);
+        api.held.set('!VO', []);
+      }
+      api.prefetching = prefetching;
+      const seen: boolean[] = [];
+      const stop = state._loading.subscribe((v) => seen.push(v));
+      state._selectCountry('FR');
+      expect(codes(state._packages.value)).toEqual(['FR1', 'FR2']);
+      expect([state._loading.value, state._error.value, seen]).toEqual([false, null, [false]]);
+      expect(api.waiting).toEqual([]);
+      const links = [{ region: 'asia', data: true, voice: false }];
+      expect(state._multi.value).toEqual(linksAtOnce ? links : []);
+      await flush();
+      expect(state._multi.value).toEqual(links);
+      // Picked again later, a held empty list reads as no plans, as a loaded one does.
+      api.held.set('DE', []);
+      state._selectCountry('DE');
+      expect([state._loading.value, state._error.value]).toEqual([false, 'empty']);
+      vi.advanceTimersByTime(SLOW_AFTER_MS);
+      expect(state._slow.value).toBe(false);
+      stop();
+    },
+  );
 
   it('an empty answer shows the no-plans text instead of loading for ever', async () => {
     const { api, state } = started();

@@ -39,6 +39,8 @@ export interface ShopCatalogue {
   getPackages(key: string): Promise<PackagesResult>;
   /** `getPackages`' answer when it is held already, so no wait is needed; else null. */
   storedPackages?(key: string): readonly EsimPackage[] | null;
+  /** A full-catalogue prefetch is running now. */
+  prefetchRunning?(): boolean;
   getVoicePackages(): Promise<EsimPackage[]>;
   prefetchAll(): Promise<void>;
   prefetchSettled(): Promise<void>;
@@ -112,19 +114,27 @@ interface RegionCover {
   readonly core: ReadonlySet<string>;
 }
 
-let coversMemo: { readonly plans: readonly EsimPackage[]; readonly covers: RegionCover[] } | null =
-  null;
-
 /**
- * The regions' coverage, in region order, of the region plans. Every tap on a
- * country asks it of the same plans (the list is a fresh copy of the same
- * records until the catalogue is loaded again), so the last answer is kept.
+ * What `work` makes of a list, kept for the last list given. Every tap on a
+ * country reads the region and phone-number plans as fresh copies of the same
+ * records until the catalogue is loaded again, so the records are the key.
  */
-function regionCovers(plans: readonly EsimPackage[]): RegionCover[] {
-  const memo = coversMemo;
-  if (memo && memo.plans.length === plans.length && memo.plans.every((p, i) => p === plans[i])) {
-    return memo.covers;
-  }
+function lastFor<T>(
+  work: (plans: readonly EsimPackage[]) => T,
+): (plans: readonly EsimPackage[]) => T {
+  let kept: { readonly plans: readonly EsimPackage[]; readonly value: T } | null = null;
+  return (plans) => {
+    if (kept && kept.plans.length === plans.length && kept.plans.every((p, i) => p === plans[i])) {
+      return kept.value;
+    }
+    const value = work(plans);
+    kept = { plans: [...plans], value };
+    return value;
+  };
+}
+
+/** The regions' coverage of the region plans, in region order. */
+const regionCovers = lastFor((plans): RegionCover[] => {
   const covers: RegionCover[] = [];
   for (const r of regions.regions) {
     if (r.id === 'global') continue;
@@ -133,8 +143,60 @@ function regionCovers(plans: readonly EsimPackage[]): RegionCover[] {
     const counts = regions.coverCounts(own);
     covers.push({ id: r.id, counts, core: regions.coreCountries(counts, own.length) });
   }
-  coversMemo = { plans: [...plans], covers };
   return covers;
+});
+
+/** The phone-number plans that could back a multi-country link, with their coverage codes. */
+const multiPhones = lastFor((plans) =>
+  plans
+    .map((plan) => ({ plan, codes: regions.coverageCodes(plan.location) }))
+    .filter(({ plan, codes }) => plan.volume >= 1 && codes.length >= 2),
+);
+
+/** Up to two regions of the region plans that also cover `code`, data links first found. */
+function linksFor(
+  code: string,
+  regionPlans: readonly EsimPackage[],
+  voicePlans: readonly EsimPackage[],
+): MultiLink[] {
+  const phones = multiPhones(voicePlans).filter(({ codes }) => codes.includes(code));
+
+  const links: MultiLink[] = [];
+  const add = (region: string, kind: { data?: boolean; voice?: boolean }) => {
+    const i = links.findIndex((l) => l.region === region);
+    const old = links[i];
+    const link = {
+      region,
+      data: (old?.data ?? false) || (kind.data ?? false),
+      voice: (old?.voice ?? false) || (kind.voice ?? false),
+    };
+    if (old) links[i] = link;
+    else links.push(link);
+  };
+
+  let best = 0;
+  let bestRegion: string | null = null;
+  for (const { id, counts, core } of regionCovers(regionPlans)) {
+    const n = counts.get(code) ?? 0;
+    if (core.has(code)) add(id, { data: true });
+    if (n > best) {
+      best = n;
+      bestRegion = id;
+    }
+    if (phones.some(({ codes }) => regions.codesCoveredByCore(codes, core))) {
+      add(id, { voice: true });
+    }
+  }
+  // The region that covers the country most often is offered even when the
+  // country is on the edge of it.
+  if (bestRegion !== null) add(bestRegion, { data: true });
+  if (
+    !links.some((l) => l.voice) &&
+    phones.some(({ plan }) => regions.isWorldWide(plan.location))
+  ) {
+    add('global', { voice: true });
+  }
+  return links.slice(0, 2);
 }
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
@@ -407,6 +469,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     // A country whose plans are held needs no wait: its plans replace the
     // picker in the tap's own drawing, with no loading frame in between.
     const held = region === null ? (api.storedPackages?.(key) ?? null) : null;
+    const heldLinks = held && !key.startsWith('!') ? this._heldLinks(key) : null;
     batch(() => {
       this._country.value = key;
       this._loading.value = true;
@@ -419,7 +482,10 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._expanded.value = new Set();
       this._select(null);
       this._slow.value = false;
-      if (held) this._showPlans(regions.dedupeVoice(held), restore);
+      if (held) {
+        this._showPlans(regions.dedupeVoice(held), restore);
+        if (heldLinks) this._multi.value = heldLinks;
+      }
     });
 
     const current = () => this.mounted && this._loadSeq === seq;
@@ -427,12 +493,8 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     this._stopSlowTimer();
     if (!held && !(await this._fetchPlans(key, region, restore, current))) return;
 
-    if (region === null && !key.startsWith('!')) {
+    if (region === null && !key.startsWith('!') && heldLinks === null) {
       try {
-        // The links sit below the plans and weigh up every region plan: after
-        // a tap on a held country they wait for the plans' frame.
-        if (held) await this._deps.afterFrame();
-        if (!current()) return;
         const links = await this._multiFor(key);
         if (current()) this._multi.value = links;
       } catch {
@@ -583,42 +645,19 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       api.getPackages('!RG'),
       api.getVoicePackages(),
     ]);
-    const phones = voicePlans.filter((p) => {
-      const codes = regions.coverageCodes(p.location);
-      return p.volume >= 1 && codes.length >= 2 && codes.includes(code);
-    });
+    return linksFor(code, regionPlans.packages, voicePlans);
+  }
 
-    const links: MultiLink[] = [];
-    const add = (region: string, kind: { data?: boolean; voice?: boolean }) => {
-      const i = links.findIndex((l) => l.region === region);
-      const old = links[i];
-      const link = {
-        region,
-        data: (old?.data ?? false) || (kind.data ?? false),
-        voice: (old?.voice ?? false) || (kind.voice ?? false),
-      };
-      if (old) links[i] = link;
-      else links.push(link);
-    };
-
-    let best = 0;
-    let bestRegion: string | null = null;
-    for (const { id, counts, core } of regionCovers(regionPlans.packages)) {
-      const n = counts.get(code) ?? 0;
-      if (core.has(code)) add(id, { data: true });
-      if (n > best) {
-        best = n;
-        bestRegion = id;
-      }
-      if (phones.some((p) => regions.coveredByCore(p.location, core))) add(id, { voice: true });
-    }
-    // The region that covers the country most often is offered even when the
-    // country is on the edge of it.
-    if (bestRegion !== null) add(bestRegion, { data: true });
-    if (!links.some((l) => l.voice) && phones.some((p) => regions.isWorldWide(p.location))) {
-      add('global', { voice: true });
-    }
-    return links.slice(0, 2);
+  /**
+   * `_multiFor` at once, when the region and phone-number plans are held and
+   * no prefetch is on its way to replace them; else null.
+   */
+  _heldLinks(code: string): MultiLink[] | null {
+    const api = this._deps.api;
+    if (api.prefetchRunning?.() !== false) return null;
+    const regionPlans = api.storedPackages?.('!RG');
+    const voicePlans = api.storedPackages?.('!VO');
+    return regionPlans && voicePlans ? linksFor(code, regionPlans, voicePlans) : null;
   }
 
   async _loadRegionCounts(): Promise<void> {
