@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
 import { appLang } from '../../l10n/lang';
 import { EsimPackage } from '../../models/package_model';
@@ -12,6 +12,7 @@ import { GB } from '../../test_support/plan_fixture';
 import {
   errorText,
   HomeScreenState,
+  loadLinkFinder,
   REFRESH_INTERVAL_MS,
   SLOW_AFTER_MS,
   shopScreenName,
@@ -88,6 +89,9 @@ function started() {
   current = s.state;
   return s;
 }
+
+// In the app the link finder comes with the plan views, before any tap.
+beforeAll(() => loadLinkFinder());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -107,96 +107,13 @@ export type ShopKind = 'data' | 'voice';
  */
 export type ShopError = 'empty' | 'offline' | 'failed';
 
-/** How often a region's priced plans cover each country, and its core countries. */
-interface RegionCover {
-  readonly id: string;
-  readonly counts: ReadonlyMap<string, number>;
-  readonly core: ReadonlySet<string>;
-}
+type LinkFinder = typeof import('./multi_links');
 
-/**
- * What `work` makes of a list, kept for the last list given. Every tap on a
- * country reads the region and phone-number plans as fresh copies of the same
- * records until the catalogue is loaded again, so the records are the key.
- */
-function lastFor<T>(
-  work: (plans: readonly EsimPackage[]) => T,
-): (plans: readonly EsimPackage[]) => T {
-  let kept: { readonly plans: readonly EsimPackage[]; readonly value: T } | null = null;
-  return (plans) => {
-    if (kept && kept.plans.length === plans.length && kept.plans.every((p, i) => p === plans[i])) {
-      return kept.value;
-    }
-    const value = work(plans);
-    kept = { plans: [...plans], value };
-    return value;
-  };
-}
+/** The multi-country link finder; a chunk of its own, fetched with the plan views. */
+let linkFinder: LinkFinder | null = null;
 
-/** The regions' coverage of the region plans, in region order. */
-const regionCovers = lastFor((plans): RegionCover[] => {
-  const covers: RegionCover[] = [];
-  for (const r of regions.regions) {
-    if (r.id === 'global') continue;
-    const own = plans.filter((p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id);
-    if (own.length === 0) continue;
-    const counts = regions.coverCounts(own);
-    covers.push({ id: r.id, counts, core: regions.coreCountries(counts, own.length) });
-  }
-  return covers;
-});
-
-/** The phone-number plans that could back a multi-country link, with their coverage codes. */
-const multiPhones = lastFor((plans) =>
-  plans
-    .map((plan) => ({ plan, codes: regions.coverageCodes(plan.location) }))
-    .filter(({ plan, codes }) => plan.volume >= 1 && codes.length >= 2),
-);
-
-/** Up to two regions of the region plans that also cover `code`, data links first found. */
-function linksFor(
-  code: string,
-  regionPlans: readonly EsimPackage[],
-  voicePlans: readonly EsimPackage[],
-): MultiLink[] {
-  const phones = multiPhones(voicePlans).filter(({ codes }) => codes.includes(code));
-
-  const links: MultiLink[] = [];
-  const add = (region: string, kind: { data?: boolean; voice?: boolean }) => {
-    const i = links.findIndex((l) => l.region === region);
-    const old = links[i];
-    const link = {
-      region,
-      data: (old?.data ?? false) || (kind.data ?? false),
-      voice: (old?.voice ?? false) || (kind.voice ?? false),
-    };
-    if (old) links[i] = link;
-    else links.push(link);
-  };
-
-  let best = 0;
-  let bestRegion: string | null = null;
-  for (const { id, counts, core } of regionCovers(regionPlans)) {
-    const n = counts.get(code) ?? 0;
-    if (core.has(code)) add(id, { data: true });
-    if (n > best) {
-      best = n;
-      bestRegion = id;
-    }
-    if (phones.some(({ codes }) => regions.codesCoveredByCore(codes, core))) {
-      add(id, { voice: true });
-    }
-  }
-  // The region that covers the country most often is offered even when the
-  // country is on the edge of it.
-  if (bestRegion !== null) add(bestRegion, { data: true });
-  if (
-    !links.some((l) => l.voice) &&
-    phones.some(({ plan }) => regions.isWorldWide(plan.location))
-  ) {
-    add('global', { voice: true });
-  }
-  return links.slice(0, 2);
+export function loadLinkFinder(): Promise<LinkFinder> {
+  return import('./multi_links').then((m) => (linkFinder = m));
 }
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
@@ -645,19 +562,21 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       api.getPackages('!RG'),
       api.getVoicePackages(),
     ]);
+    const { linksFor } = linkFinder ?? (await loadLinkFinder());
     return linksFor(code, regionPlans.packages, voicePlans);
   }
 
   /**
-   * `_multiFor` at once, when the region and phone-number plans are held and
-   * no prefetch is on its way to replace them; else null.
+   * `_multiFor` at once, when the link finder is in, the region and
+   * phone-number plans are held and no prefetch is on its way to replace
+   * them; else null.
    */
   _heldLinks(code: string): MultiLink[] | null {
     const api = this._deps.api;
-    if (api.prefetchRunning?.() !== false) return null;
+    if (!linkFinder || api.prefetchRunning?.() !== false) return null;
     const regionPlans = api.storedPackages?.('!RG');
     const voicePlans = api.storedPackages?.('!VO');
-    return regionPlans && voicePlans ? linksFor(code, regionPlans, voicePlans) : null;
+    return regionPlans && voicePlans ? linkFinder.linksFor(code, regionPlans, voicePlans) : null;
   }
 
   async _loadRegionCounts(): Promise<void> {
