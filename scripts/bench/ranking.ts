@@ -25,7 +25,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARM_UP = 3;
 const KINDS: readonly PlanKind[] = ['data', 'voice'];
 
-interface Destination {
+export interface Destination {
   readonly label: string;
   /** `_country` of the shop. */
   readonly destKey: string;
@@ -49,7 +49,7 @@ let sink = 0;
  * mostly cover its core countries, the world's plans with the phone-number
  * plans of 80 countries or more.
  */
-function destinations(stores: Map<string, EsimPackage[]>): Destination[] {
+export function destinations(stores: Map<string, EsimPackage[]>): Destination[] {
   const phone = (stores.get('!VO') ?? []).filter((p) => p.volume >= 1);
   const out: Destination[] = [];
   for (const [key, plans] of stores) {
@@ -102,41 +102,46 @@ function sortByPrice(dest: Destination): number {
   return performance.now() - start;
 }
 
-export async function benchRanking(): Promise<string> {
+/** The seeded catalogue's stores, as the app parses them, from a sandbox of its own. */
+export async function seededStores(): Promise<Map<string, EsimPackage[]>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorva-bench-ranking-'));
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir });
   try {
     const res = await fetch(new URL('/gw/storeAll', sandbox.url));
     if (res.status !== 200) throw new Error(`/gw/storeAll answered ${res.status}`);
-    const stores = parseStores(new Uint8Array(await res.arrayBuffer()));
-    const dest = destinations(stores).reduce<Destination | undefined>(
-      (best, d) => (!best || d.plans.length > best.plans.length ? d : best),
-      undefined,
-    );
-    if (!dest) throw new Error('the catalogue holds no destination');
-
-    for (let i = 0; i < WARM_UP; i++) {
-      rankAll(dest);
-      sortByPrice(dest);
-    }
-    const rankTimes: number[] = [];
-    const sortTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      rankTimes.push(rankAll(dest));
-      sortTimes.push(sortByPrice(dest));
-    }
-    const rankMs = median(rankTimes);
-    const sortMs = median(sortTimes);
-    if (sink < 0) console.log(sink);
-    return (
-      `plan area (all day tabs, both kinds) for ${dest.label} (${dest.plans.length} plans): ` +
-      `${rankMs.toFixed(2)} ms vs plain sort by price ${sortMs.toFixed(3)} ms → ` +
-      `ratio ${(rankMs / Math.max(sortMs, 1e-6)).toFixed(1)}×`
-    );
+    return parseStores(new Uint8Array(await res.arrayBuffer()));
   } finally {
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+export async function benchRanking(): Promise<string> {
+  const stores = await seededStores();
+  const dest = destinations(stores).reduce<Destination | undefined>(
+    (best, d) => (!best || d.plans.length > best.plans.length ? d : best),
+    undefined,
+  );
+  if (!dest) throw new Error('the catalogue holds no destination');
+
+  for (let i = 0; i < WARM_UP; i++) {
+    rankAll(dest);
+    sortByPrice(dest);
+  }
+  const rankTimes: number[] = [];
+  const sortTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    rankTimes.push(rankAll(dest));
+    sortTimes.push(sortByPrice(dest));
+  }
+  const rankMs = median(rankTimes);
+  const sortMs = median(sortTimes);
+  if (sink < 0) console.log(sink);
+  return (
+    `plan area (all day tabs, both kinds) for ${dest.label} (${dest.plans.length} plans): ` +
+    `${rankMs.toFixed(2)} ms vs plain sort by price ${sortMs.toFixed(3)} ms → ` +
+    `ratio ${(rankMs / Math.max(sortMs, 1e-6)).toFixed(1)}×`
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -126,6 +126,10 @@ export class ApiService {
     return Catalogue.getPackages(...args);
   }
 
+  static storedPackages(key: string) {
+    return Catalogue.storedPackages(key);
+  }
+
   static getVoicePackages() {
     return Catalogue.getVoicePackages();
   }
@@ -136,6 +140,10 @@ export class ApiService {
 
   static prefetchSettled() {
     return Catalogue.prefetchSettled();
+  }
+
+  static prefetchRunning() {
+    return Catalogue.prefetchRunning();
   }
 
   static refreshIfStale() {

@@ -392,7 +392,11 @@ describe('full-catalogue prefetch', () => {
     const gw = gateway({ storeAll: [200, CATALOGUE] });
     const seen: (ReadonlySet<string> | null)[] = [];
     const stop = Catalogue.availableCountries.subscribe((v) => seen.push(v));
-    await Catalogue.prefetchAll();
+    expect(Catalogue.storedPackages('FR')).toBeNull();
+    const run = Catalogue.prefetchAll();
+    expect(Catalogue.prefetchRunning()).toBe(true);
+    await run;
+    expect(Catalogue.prefetchRunning()).toBe(false);
     stop();
     expect(seen).toHaveLength(2);
     expect([...(Catalogue.availableCountries.value ?? [])].sort()).toEqual(['EG', 'FR']);
@@ -402,7 +406,11 @@ describe('full-catalogue prefetch', () => {
     expect(codes((await Catalogue.getPackages('europe')).packages)).toEqual(['eu1']);
     expect(codes((await Catalogue.getPackages('XX')).packages)).toEqual(['xx1']);
     expect(codes(await Catalogue.getVoicePackages())).toEqual(['vo1']);
+    // Held lists are handed over at once, as the same answer.
+    expect(codes(Catalogue.storedPackages('FR') ?? [])).toEqual(['fr1', 'fr2']);
+    expect(codes(Catalogue.storedPackages('!VO') ?? [])).toEqual(['vo1']);
     expect(gw.calls).toEqual([]);
+    expect(Catalogue.storedPackages('DE')).toBeNull();
     // A key whose plans all failed the price rule was not cached.
     await settle(Catalogue.getPackages('DE')).catch(() => undefined);
     expect(gw.calls[0]).toBe('store DE');

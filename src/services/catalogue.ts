@@ -168,17 +168,27 @@ export class Catalogue {
     if (rate >= 10 && rate <= 500) Catalogue.usdToEgp = rate;
   }
 
+  /**
+   * A key's store list as `getPackages` would answer it without a discount
+   * code, when it is held already; null when that answer needs the network.
+   * Lets a screen draw a cached destination in the same frame as the tap.
+   */
+  static storedPackages(key: string): EsimPackage[] | null {
+    const hit = Catalogue._storeCache.get(key);
+    if (!hit) return null;
+    const age = Catalogue._age(hit);
+    if (age < CATALOGUE_FRESH_MS) return [...hit.value];
+    if (age < STORE_USABLE_MS) {
+      void Catalogue.prefetchAll();
+      return [...hit.value];
+    }
+    return null;
+  }
+
   /** A key's store list, or null when there is none to be had (never throws). */
   static async _store(key: string): Promise<EsimPackage[] | null> {
-    const hit = Catalogue._storeCache.get(key);
-    if (hit) {
-      const age = Catalogue._age(hit);
-      if (age < CATALOGUE_FRESH_MS) return [...hit.value];
-      if (age < STORE_USABLE_MS) {
-        void Catalogue.prefetchAll();
-        return [...hit.value];
-      }
-    }
+    const held = Catalogue.storedPackages(key);
+    if (held) return held;
     try {
       const answer = await Catalogue._fetchStore(key);
       const list = Catalogue._storeList(answer['packages']);
@@ -316,6 +326,11 @@ export class Catalogue {
   /** Waits for the running prefetch (or the last one) without starting one. */
   static prefetchSettled(): Promise<void> {
     return Catalogue._prefetching ?? Catalogue._lastPrefetch ?? Promise.resolve();
+  }
+
+  /** A full-catalogue prefetch is running now. */
+  static prefetchRunning(): boolean {
+    return Catalogue._prefetching !== null;
   }
 
   /** Prefetches again unless a prefetch succeeded within the last 180 seconds. */

@@ -15,6 +15,8 @@ export class FakeCatalogue implements ShopCatalogue {
     ['!RG', []],
     ['!GL', []],
   ]);
+  /** Keys whose plans are held already, so `storedPackages` hands them over at once. */
+  readonly held = new Map<string, EsimPackage[]>();
   readonly waiting: { key: string; d: Deferred<PackagesResult> }[] = [];
   voice: () => Promise<EsimPackage[]> = () => Promise.resolve([]);
   readonly prefetchAll = vi.fn(() => Promise.resolve());
@@ -27,6 +29,18 @@ export class FakeCatalogue implements ShopCatalogue {
     const d = deferred<PackagesResult>();
     this.waiting.push({ key, d });
     return d.promise;
+  }
+
+  /** A full prefetch is on its way. */
+  prefetching = false;
+
+  prefetchRunning(): boolean {
+    return this.prefetching;
+  }
+
+  storedPackages(key: string): EsimPackage[] | null {
+    const list = this.held.get(key);
+    return list ? [...list] : null;
   }
 
   getVoicePackages(): Promise<EsimPackage[]> {

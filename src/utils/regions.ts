@@ -159,7 +159,11 @@ export function coreCountries(counts: ReadonlyMap<string, number>, planCount: nu
 
 /** A multi-country plan that lies at least half inside `core`. */
 export function coveredByCore(location: string, core: ReadonlySet<string>): boolean {
-  const codes = coverageCodes(location);
+  return codesCoveredByCore(coverageCodes(location), core);
+}
+
+/** `coveredByCore` of a location already split by `coverageCodes`. */
+export function codesCoveredByCore(codes: readonly string[], core: ReadonlySet<string>): boolean {
   if (codes.length < 2) return false;
   const inCore = codes.filter((c) => core.has(c)).length;
   return inCore * 2 >= codes.length;

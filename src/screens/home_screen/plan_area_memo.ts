@@ -6,8 +6,14 @@
  */
 import type { EsimPackage } from '../../models/package_model';
 import { appLang } from '../../l10n/lang';
-import { _itemsFor, type DayTab, type TabItems } from './ranking';
-import { planAreaOf, type PlanArea, type PlanAreaQuery } from './sections';
+import { _itemsFor, _tabHolds, type DayTab, type TabItems } from './ranking';
+import {
+  listsHold,
+  planAreaOf,
+  type PlanArea,
+  type PlanAreaQuery,
+  type TabPresence,
+} from './sections';
 
 /** The plan area worked out from scratch; `computePlanArea` gives the same, cached. */
 export function buildPlanArea(plans: readonly EsimPackage[], q: PlanAreaQuery): PlanArea {
@@ -23,6 +29,7 @@ function cached(memo: Map<string, TabItems>, plans: readonly EsimPackage[], tab:
 
 interface ListCache {
   readonly tabs: Map<string, TabItems>;
+  readonly holds: Map<string, ReturnType<TabPresence>>;
   last?: { readonly key: string; readonly area: PlanArea };
 }
 
@@ -30,13 +37,28 @@ const listCaches = new WeakMap<readonly EsimPackage[], ListCache>();
 
 function cacheOf(plans: readonly EsimPackage[]): ListCache {
   let cache = listCaches.get(plans);
-  if (!cache) listCaches.set(plans, (cache = { tabs: new Map() }));
+  if (!cache) listCaches.set(plans, (cache = { tabs: new Map(), holds: new Map() }));
   return cache;
 }
 
 /** `_itemsFor` of a plan list, worked out once per list and tab. */
 export function itemsForTab(plans: readonly EsimPackage[], tab: DayTab): TabItems {
   return cached(cacheOf(plans).tabs, plans, tab);
+}
+
+/**
+ * Which kinds a tab lists: read from its ranked lists once they are worked
+ * out, else from a quick pass that ranks nothing, so a newly opened
+ * destination ranks only the tab it shows.
+ */
+function presence(cache: ListCache, plans: readonly EsimPackage[]): TabPresence {
+  return (tab) => {
+    const lists = cache.tabs.get(tab.key);
+    if (lists) return listsHold(lists);
+    let has = cache.holds.get(tab.key);
+    if (!has) cache.holds.set(tab.key, (has = _tabHolds(plans, tab)));
+    return has;
+  };
 }
 
 /**
@@ -48,7 +70,7 @@ export function computePlanArea(plans: readonly EsimPackage[], q: PlanAreaQuery)
   const cache = cacheOf(plans);
   const key = [q.tab, q.kind, q.destKey, q.region ?? '', appLang.peek()].join('\u0000');
   if (cache.last?.key === key) return cache.last.area;
-  const area = planAreaOf((tab) => cached(cache.tabs, plans, tab), q);
+  const area = planAreaOf((tab) => cached(cache.tabs, plans, tab), q, presence(cache, plans));
   cache.last = { key, area };
   return area;
 }

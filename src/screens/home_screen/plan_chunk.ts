@@ -6,6 +6,7 @@
  */
 import { startTransition, useEffect, useState } from 'react';
 import { whenIdle } from '../../toolkit/motion';
+import { loadLinkFinder } from './state';
 
 export type PlanView = typeof import('./plan_view');
 
@@ -13,8 +14,9 @@ let loaded: PlanView | null = null;
 let pending: Promise<PlanView> | null = null;
 
 export function loadPlanView(): Promise<PlanView> {
-  pending ??= import('./plan_view').then(
-    (view) => (loaded = view),
+  // The link finder comes along, so a tap on a held country draws its links at once.
+  pending ??= Promise.all([import('./plan_view'), loadLinkFinder()]).then(
+    ([view]) => (loaded = view),
     (err: unknown) => {
       // Let the next call try again rather than keep a failed load forever.
       pending = null;

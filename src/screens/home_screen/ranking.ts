@@ -6,9 +6,10 @@
  * page reads them through is in plan_area_memo.ts.
  *
  * Everything here is pure over `EsimPackage` records. World and region lists
- * run to several hundred plans and all six tabs are needed on the first
- * drawing (a tab only shows when it holds plans), so the pruning below is a
- * sweep per coverage group rather than a pairwise scan.
+ * run to several hundred plans, so the pruning below is a sweep per coverage
+ * group rather than a pairwise scan. Which tabs show (a tab only shows when it
+ * holds plans) is told by `_tabHolds` without ranking them, so the first
+ * drawing ranks only the tab it shows.
  */
 import type { EsimPackage } from '../../models/package_model';
 import { isUsd, nd, t, usdLabel } from '../../l10n/lang';
@@ -283,6 +284,62 @@ function byTotal(items: PkgItem[]): PkgItem[] {
   return items.sort((a, b) => a.total - b.total);
 }
 
+/** How a plan is listed under a tab, if at all. */
+const enum Place {
+  None,
+  Voice,
+  /** Priced per day, bought for the tab's days. */
+  PerDay,
+  Own,
+  /** Outside its own duration bucket because the plan names this tab. */
+  Stretched,
+  /** A longer plan suggested as "Best value". */
+  Suggested,
+}
+
+function placeOf(plan: EsimPackage, key: string, days: number): Place {
+  if (plan.isVoice) {
+    return plan.volume >= 1 && durationBucket(plan.duration) === key ? Place.Voice : Place.None;
+  }
+  const fup = plan.isUnlimited;
+  if (isPerDay(plan)) {
+    return days >= 1 && (fup || days === 1) && plan.priceForDays(days) <= MAX_PER_DAY_TOTAL
+      ? Place.PerDay
+      : Place.None;
+  }
+  const bucket = durationBucket(plan.duration);
+  if (plan.tabs.length > 0) {
+    if (!plan.tabs.includes(key)) return Place.None;
+    return bucket !== key ? Place.Stretched : Place.Own;
+  }
+  if (bucket === key) return Place.Own;
+  if (plan.grid && plan.alsoTabs.includes(key)) return Place.Stretched;
+  if (!fup && plan.alsoTabs.includes(key)) return Place.Suggested;
+  return Place.None;
+}
+
+/**
+ * Whether a tab lists any data plan and any phone-number plan, without
+ * ranking it. The pruning never empties a list (every coverage group keeps
+ * its strongest offer, a "Best value" tie keeps one suggestion, and a
+ * per-day plan only falls to a fixed-price plan that stays), so a tab holds
+ * plans exactly when some plan is placed under it.
+ */
+export function _tabHolds(
+  plans: readonly EsimPackage[],
+  tab: DayTab,
+): { readonly data: boolean; readonly voice: boolean } {
+  let data = false;
+  let voice = false;
+  for (const plan of plans) {
+    const place = placeOf(plan, tab.key, tab.days);
+    if (place === Place.Voice) voice = true;
+    else if (place !== Place.None) data = true;
+    if (data && voice) break;
+  }
+  return { data, voice };
+}
+
 /** The three ranked lists of one tab. */
 export function _itemsFor(plans: readonly EsimPackage[], tab: DayTab): TabItems {
   const { key, days } = tab;
@@ -292,28 +349,17 @@ export function _itemsFor(plans: readonly EsimPackage[], tab: DayTab): TabItems 
   let best: PkgItem | undefined;
 
   for (const plan of plans) {
-    if (plan.isVoice) {
-      if (plan.volume >= 1 && durationBucket(plan.duration) === key) {
-        voice.push(new PkgItem(plan, 0, -1, false, false));
-      }
+    const place = placeOf(plan, key, days);
+    if (place === Place.None) continue;
+    if (place === Place.Voice) {
+      voice.push(new PkgItem(plan, 0, -1, false, false));
       continue;
     }
-    const fup = plan.isUnlimited;
-    const list = fup ? unlimited : fixed;
-    if (isPerDay(plan)) {
-      if (days >= 1 && (fup || days === 1) && plan.priceForDays(days) <= MAX_PER_DAY_TOTAL) {
-        list.push(new PkgItem(plan, days, days, false, false));
-      }
-      continue;
-    }
-    const bucket = durationBucket(plan.duration);
-    if (plan.tabs.length > 0) {
-      if (plan.tabs.includes(key)) list.push(new PkgItem(plan, 0, days, false, bucket !== key));
-    } else if (bucket === key) {
-      list.push(new PkgItem(plan, 0, days, false, false));
-    } else if (plan.grid && plan.alsoTabs.includes(key)) {
-      list.push(new PkgItem(plan, 0, days, false, true));
-    } else if (!fup && plan.alsoTabs.includes(key)) {
+    const list = plan.isUnlimited ? unlimited : fixed;
+    if (place === Place.PerDay) list.push(new PkgItem(plan, days, days, false, false));
+    else if (place === Place.Own) list.push(new PkgItem(plan, 0, days, false, false));
+    else if (place === Place.Stretched) list.push(new PkgItem(plan, 0, days, false, true));
+    else {
       const candidate = new PkgItem(plan, 0, days, true, false);
       fixed.push(candidate);
       // Strictly better only: on a full tie the earlier plan keeps the badge.

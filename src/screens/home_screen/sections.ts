@@ -288,14 +288,33 @@ export function kindShown(hasData: boolean, hasPhone: boolean, kind: PlanKind): 
 /** A tab's ranked lists, however the caller keeps them. */
 export type TabSource = (tab: DayTab) => TabItems;
 
-/** The plan area for a query, reading each tab's lists from `items`. */
-export function planAreaOf(items: TabSource, q: PlanAreaQuery): PlanArea {
+/** Whether a tab lists data plans and phone-number plans. */
+export type TabPresence = (tab: DayTab) => { readonly data: boolean; readonly voice: boolean };
+
+/** What a tab's ranked lists hold. */
+export function listsHold(lists: TabItems): ReturnType<TabPresence> {
+  return {
+    data: lists.fixed.length > 0 || lists.unlimited.length > 0,
+    voice: lists.voice.length > 0,
+  };
+}
+
+/**
+ * The plan area for a query, reading each tab's lists from `items`. Which
+ * tabs show may come from `holds`, which must agree with `items`; then only
+ * the shown tab is ranked.
+ */
+export function planAreaOf(
+  items: TabSource,
+  q: PlanAreaQuery,
+  holds: TabPresence = (tab) => listsHold(items(tab)),
+): PlanArea {
   const dataTabs: DayTab[] = [];
   const phoneTabs: DayTab[] = [];
   for (const tab of DAY_TABS) {
-    const lists = items(tab);
-    if (lists.fixed.length > 0 || lists.unlimited.length > 0) dataTabs.push(tab);
-    if (lists.voice.length > 0) phoneTabs.push(tab);
+    const has = holds(tab);
+    if (has.data) dataTabs.push(tab);
+    if (has.voice) phoneTabs.push(tab);
   }
   const isMulti = q.destKey.startsWith('!');
   const kind = kindShown(dataTabs.length > 0, phoneTabs.length > 0, q.kind);

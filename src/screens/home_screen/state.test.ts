@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_NAMES_EN } from '../../l10n/country_names';
 import { appLang } from '../../l10n/lang';
 import { EsimPackage } from '../../models/package_model';
@@ -12,6 +12,7 @@ import { GB } from '../../test_support/plan_fixture';
 import {
   errorText,
   HomeScreenState,
+  loadLinkFinder,
   REFRESH_INTERVAL_MS,
   SLOW_AFTER_MS,
   shopScreenName,
@@ -89,6 +90,9 @@ function started() {
   return s;
 }
 
+// In the app the link finder comes with the plan views, before any tap.
+beforeAll(() => loadLinkFinder());
+
 beforeEach(() => {
   vi.useFakeTimers();
   AppNav.tab.value = 0;
@@ -151,6 +155,40 @@ describe('loading a destination', () => {
     expect(codes(state._packages.value)).toEqual(['FR1']);
     expect(state._error.value).toBeNull();
   });
+
+  it.each([
+    ['with its multi-country links when the region plans are held too', true, false, true],
+    ['its links after, when the region plans are not held', false, false, false],
+    ['its links after, when a prefetch is on its way', true, true, false],
+  ])(
+    'a country whose plans are held shows at once, never loading: %s',
+    async (_, regionsHeld, prefetching, linksAtOnce) => {
+      const { api, state } = twoCountries();
+      api.held.set('FR', [makePlan('FR1'), makePlan('FR2', { price: 90 })]);
+      if (regionsHeld) {
+        api.held.set('!RG', api.stock.get('!RG')!);
+        api.held.set('!VO', []);
+      }
+      api.prefetching = prefetching;
+      const seen: boolean[] = [];
+      const stop = state._loading.subscribe((v) => seen.push(v));
+      state._selectCountry('FR');
+      expect(codes(state._packages.value)).toEqual(['FR1', 'FR2']);
+      expect([state._loading.value, state._error.value, seen]).toEqual([false, null, [false]]);
+      expect(api.waiting).toEqual([]);
+      const links = [{ region: 'asia', data: true, voice: false }];
+      expect(state._multi.value).toEqual(linksAtOnce ? links : []);
+      await flush();
+      expect(state._multi.value).toEqual(links);
+      // Picked again later, a held empty list reads as no plans, as a loaded one does.
+      api.held.set('DE', []);
+      state._selectCountry('DE');
+      expect([state._loading.value, state._error.value]).toEqual([false, 'empty']);
+      vi.advanceTimersByTime(SLOW_AFTER_MS);
+      expect(state._slow.value).toBe(false);
+      stop();
+    },
+  );
 
   it('an empty answer shows the no-plans text instead of loading for ever', async () => {
     const { api, state } = started();
@@ -408,6 +446,21 @@ describe('multi-country links', () => {
     state._selectCountry('GE');
     await flush();
     expect(state._multi.value).toEqual(expected);
+  });
+
+  it('follow a new region list on the next tap, not the last one worked out', async () => {
+    const { api, state } = started();
+    api.stock.set('GE', [makePlan('GE1', { location: 'GE' })]);
+    api.stock.set('!RG', europe);
+    state._selectCountry('GE');
+    await flush();
+    expect(state._multi.value).toEqual([{ region: 'europe', data: true, voice: false }]);
+    // The same records and two more: the Caucasus now covers GE best.
+    api.stock.set('!RG', [...europe, ...caucasus]);
+    state._resetCountry(false);
+    state._selectCountry('GE');
+    await flush();
+    expect(state._multi.value).toEqual([{ region: 'caucasus', data: true, voice: false }]);
   });
 
   it('a phone-only link opens the region on its phone-number plans', () => {

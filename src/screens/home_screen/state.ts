@@ -37,6 +37,10 @@ export const SLOW_AFTER_MS = 8_000;
 /** What the shop needs from the catalogue client. */
 export interface ShopCatalogue {
   getPackages(key: string): Promise<PackagesResult>;
+  /** `getPackages`' answer when it is held already, so no wait is needed; else null. */
+  storedPackages?(key: string): readonly EsimPackage[] | null;
+  /** A full-catalogue prefetch is running now. */
+  prefetchRunning?(): boolean;
   getVoicePackages(): Promise<EsimPackage[]>;
   prefetchAll(): Promise<void>;
   prefetchSettled(): Promise<void>;
@@ -102,6 +106,15 @@ export type ShopKind = 'data' | 'voice';
  * connection, or the gateway failed to give them.
  */
 export type ShopError = 'empty' | 'offline' | 'failed';
+
+type LinkFinder = typeof import('./multi_links');
+
+/** The multi-country link finder; a chunk of its own, fetched with the plan views. */
+let linkFinder: LinkFinder | null = null;
+
+export function loadLinkFinder(): Promise<LinkFinder> {
+  return import('./multi_links').then((m) => (linkFinder = m));
+}
 
 /** Shown over the placeholder cards once a load has taken SLOW_AFTER_MS. */
 export function slowText(): string {
@@ -368,6 +381,12 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
     _shopScreenName = name;
     this._deps.telemetry.screen(name, { root: true });
     AppNav.buyHasCountry.value = true;
+    const region = this._region.peek();
+    const api = this._deps.api;
+    // A country whose plans are held needs no wait: its plans replace the
+    // picker in the tap's own drawing, with no loading frame in between.
+    const held = region === null ? (api.storedPackages?.(key) ?? null) : null;
+    const heldLinks = held && !key.startsWith('!') ? this._heldLinks(key) : null;
     batch(() => {
       this._country.value = key;
       this._loading.value = true;
@@ -380,13 +399,35 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._expanded.value = new Set();
       this._select(null);
       this._slow.value = false;
+      if (held) {
+        this._showPlans(regions.dedupeVoice(held), restore);
+        if (heldLinks) this._multi.value = heldLinks;
+      }
     });
 
-    const region = this._region.peek();
     const current = () => this.mounted && this._loadSeq === seq;
-    const api = this._deps.api;
     this._cancelRetry();
     this._stopSlowTimer();
+    if (!held && !(await this._fetchPlans(key, region, restore, current))) return;
+
+    if (region === null && !key.startsWith('!') && heldLinks === null) {
+      try {
+        const links = await this._multiFor(key);
+        if (current()) this._multi.value = links;
+      } catch {
+        // Without the links the plans still stand; only the rows are missing.
+      }
+    }
+  }
+
+  /** Loads a destination's list and shows it; false when it failed or a newer load took over. */
+  private async _fetchPlans(
+    key: string,
+    region: string | null,
+    restore: ShopPlace | null,
+    current: () => boolean,
+  ): Promise<boolean> {
+    const api = this._deps.api;
     this._slowTimer = this._deps.timers.setTimeout(() => {
       this._slowTimer = null;
       if (current() && this._loading.peek()) this._slow.value = true;
@@ -396,7 +437,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       const phones: Promise<EsimPackage[]> =
         region === null ? Promise.resolve([]) : api.getVoicePackages().catch(() => []);
       const answer = await api.getPackages(key);
-      if (!current()) return;
+      if (!current()) return false;
       let list =
         region === null || region === 'global'
           ? [...answer.packages]
@@ -407,7 +448,7 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
             ? null
             : regions.coreCountries(regions.coverCounts(list), list.length);
         const voice = await phones;
-        if (!current()) return;
+        if (!current()) return false;
         for (const p of voice) {
           if (p.volume < 1) continue;
           const fits =
@@ -419,19 +460,10 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       }
       list = regions.dedupeVoice(list);
       this._stopSlowTimer();
-      batch(() => {
-        this._packages.value = list;
-        this._loading.value = false;
-        this._slow.value = false;
-        this._error.value = list.length === 0 ? 'empty' : null;
-        if (restore) {
-          this._day.value = restore.day;
-          this._expanded.value = new Set(restore.expanded);
-          this._restoreSel = restore.selected;
-        }
-      });
+      batch(() => this._showPlans(list, restore));
+      return true;
     } catch (e) {
-      if (!current()) return;
+      if (!current()) return false;
       this._stopSlowTimer();
       batch(() => {
         this._error.value = isNoConnection(e) ? 'offline' : 'failed';
@@ -441,16 +473,20 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       this._cancelRetry = this._deps.retryWhenBack(e, () => {
         if (current() && this._error.peek() === 'offline') void this._loadPackages(key);
       });
-      return;
+      return false;
     }
+  }
 
-    if (region === null && !key.startsWith('!')) {
-      try {
-        const links = await this._multiFor(key);
-        if (current()) this._multi.value = links;
-      } catch {
-        // Without the links the plans still stand; only the rows are missing.
-      }
+  /** A loaded list on screen, with the place a language change kept. Inside a batch. */
+  private _showPlans(list: readonly EsimPackage[], restore: ShopPlace | null): void {
+    this._packages.value = list;
+    this._loading.value = false;
+    this._slow.value = false;
+    this._error.value = list.length === 0 ? 'empty' : null;
+    if (restore) {
+      this._day.value = restore.day;
+      this._expanded.value = new Set(restore.expanded);
+      this._restoreSel = restore.selected;
     }
   }
 
@@ -526,49 +562,21 @@ export class HomeScreenState<Item extends ShopItem = ShopItem> {
       api.getPackages('!RG'),
       api.getVoicePackages(),
     ]);
-    const phones = voicePlans.filter((p) => {
-      const codes = regions.coverageCodes(p.location);
-      return p.volume >= 1 && codes.length >= 2 && codes.includes(code);
-    });
+    const { linksFor } = linkFinder ?? (await loadLinkFinder());
+    return linksFor(code, regionPlans.packages, voicePlans);
+  }
 
-    const links: MultiLink[] = [];
-    const add = (region: string, kind: { data?: boolean; voice?: boolean }) => {
-      const i = links.findIndex((l) => l.region === region);
-      const old = links[i];
-      const link = {
-        region,
-        data: (old?.data ?? false) || (kind.data ?? false),
-        voice: (old?.voice ?? false) || (kind.voice ?? false),
-      };
-      if (old) links[i] = link;
-      else links.push(link);
-    };
-
-    let best = 0;
-    let bestRegion: string | null = null;
-    for (const r of regions.regions) {
-      if (r.id === 'global') continue;
-      const plans = regionPlans.packages.filter(
-        (p) => p.priceEGP >= 1 && regions.regionOfPkg(p) === r.id,
-      );
-      if (plans.length === 0) continue;
-      const counts = regions.coverCounts(plans);
-      const core = regions.coreCountries(counts, plans.length);
-      const n = counts.get(code) ?? 0;
-      if (core.has(code)) add(r.id, { data: true });
-      if (n > best) {
-        best = n;
-        bestRegion = r.id;
-      }
-      if (phones.some((p) => regions.coveredByCore(p.location, core))) add(r.id, { voice: true });
-    }
-    // The region that covers the country most often is offered even when the
-    // country is on the edge of it.
-    if (bestRegion !== null) add(bestRegion, { data: true });
-    if (!links.some((l) => l.voice) && phones.some((p) => regions.isWorldWide(p.location))) {
-      add('global', { voice: true });
-    }
-    return links.slice(0, 2);
+  /**
+   * `_multiFor` at once, when the link finder is in, the region and
+   * phone-number plans are held and no prefetch is on its way to replace
+   * them; else null.
+   */
+  _heldLinks(code: string): MultiLink[] | null {
+    const api = this._deps.api;
+    if (!linkFinder || api.prefetchRunning?.() !== false) return null;
+    const regionPlans = api.storedPackages?.('!RG');
+    const voicePlans = api.storedPackages?.('!VO');
+    return regionPlans && voicePlans ? linkFinder.linksFor(code, regionPlans, voicePlans) : null;
   }
 
   async _loadRegionCounts(): Promise<void> {
