@@ -1,8 +1,8 @@
 /**
  * The launch splash: a 2-second animation over the first page, played once
- * per process. The frame is drawn straight into the DOM from a single
- * requestAnimationFrame loop (no React render per frame), so it stays smooth
- * on slow phones while the app underneath finishes its first layout.
+ * per process. Every moving part is a Web Animation of transform or opacity
+ * only, set up once, so the compositor plays it and the main thread, busy
+ * with the app's first layout underneath, does no work per frame.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { signal } from '@preact/signals-core';
@@ -11,14 +11,15 @@ import barsUrl from '../assets/splash_bars.png';
 import { SPLASH_FLAG_CODES, flagUrl } from '../assets/flags';
 import { palette, withAlpha } from '../theme/palette';
 import {
+  bezier,
   clamp,
   easeIn,
   easeOut,
-  easeOutBack,
   easeOutCubic,
   elasticOut,
-  seg,
   reducedMotion,
+  sampledEasing,
+  segmentKeyframes,
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
@@ -64,15 +65,62 @@ export function flagRowFrame(i: number, p: number, overflow: number) {
   };
 }
 
-function SplashFrame({
-  width,
-  height,
-  paintRef,
-}: {
-  width: number;
-  height: number;
-  paintRef: { current: ((p: number) => void) | null };
-}) {
+/**
+ * Every animation of one splash, on one clock (the cover's fade). Until the
+ * app underneath is ready the run stops just before its fade: each animation
+ * plays only that far (a fraction of an iteration) and holds there.
+ */
+class SplashRun {
+  readonly anims = new Set<Animation>();
+  clock: Animation | null = null;
+  constructor(public held: boolean) {}
+
+  /** Plays `frames` on `el` over the run, from where the run is now. */
+  play(el: Element, frames: Keyframe[]): Animation {
+    const a = el.animate(frames, {
+      duration: DURATION_MS,
+      fill: 'both',
+      iterations: this.held ? FADE_AT : 1,
+    });
+    // Cancelled on purpose when the frame is redrawn; nobody waits on it.
+    a.finished.catch(() => {});
+    // Joining a run under way (the window was resized).
+    if (this.clock) a.currentTime = this.time();
+    this.anims.add(a);
+    return a;
+  }
+
+  drop(a: Animation): void {
+    a.cancel();
+    this.anims.delete(a);
+  }
+
+  time(): number {
+    return Number(this.clock?.currentTime ?? 0);
+  }
+
+  seek(ms: number): void {
+    for (const a of this.anims) a.currentTime = ms;
+  }
+
+  /** The app is there: the run goes on into its fade. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    for (const a of this.anims) {
+      // Held at the fade, it goes on from there, not from where the clock
+      // would have been had it not stopped.
+      if (a.playState === 'finished') {
+        a.pause();
+        a.currentTime = FADE_AT * DURATION_MS;
+      }
+      a.effect?.updateTiming({ iterations: 1 });
+      a.play();
+    }
+  }
+}
+
+function SplashFrame({ width, height, run }: { width: number; height: number; run: SplashRun }) {
   const { splashNavy: navy, splashNavyDeep: deep } = palette();
   const { rows, perRow, overflow } = flagsLayout(width, height);
   const rowEls = useRef<Array<HTMLDivElement | null>>([]);
@@ -94,35 +142,70 @@ function SplashFrame({
   const wmW = Math.min(0.68 * width, 360);
   const wmH = (wmW * 309) / 511;
   const f = wmW / 511;
+  // Bars rise from a 4-pixel line to the top of the image; the clip is a box
+  // moved down by `rise` over a fixed box ending at that line, and the bar's
+  // picture inside it moved back up by as much, so it stays in place.
+  const barH = f * 99 + 4;
+  const rise = (t: number) => f * 99 * (1 - t);
 
   useLayoutEffect(() => {
-    paintRef.current = (p: number) => {
-      for (let i = 0; i < rows; i++) {
-        const el = rowEls.current[i];
-        if (!el) continue;
-        const fr = flagRowFrame(i, p, overflow);
-        el.style.opacity = String(fr.opacity);
-        el.style.transform = `translate3d(${fr.x}px, ${fr.top}px, 0)`;
-      }
-      const mark = markEl.current;
-      if (mark) {
-        const s = 0.6 + 0.4 * elasticOut(seg(p, 0.06, 0.34));
-        mark.style.transform = `scale(${s})`;
-        mark.style.opacity = String(easeOut(seg(p, 0.06, 0.18)));
-      }
-      for (let i = 0; i < 4; i++) {
-        const el = barEls.current[i];
-        if (!el) continue;
-        const t = easeOutBack(seg(p, 0.3 + 0.07 * i, 0.48 + 0.07 * i));
-        const top = f * 99 * (1 - t);
-        const bottom = f * 99 + 4;
-        el.style.clipPath = `inset(${Math.max(0, top)}px 0 ${Math.max(0, wmH - bottom)}px 0)`;
-      }
+    const made: Animation[] = [];
+    const play = (el: Element | null | undefined, frames: Keyframe[]) => {
+      if (el) made.push(run.play(el, frames));
     };
+    for (let i = 0; i < rows; i++) {
+      const el = rowEls.current[i];
+      const a = 0.012 * i;
+      // Opacity and drop follow one curve, the slide another: the slide is the
+      // `translate` property, composed with the row's `transform`.
+      play(
+        el,
+        segmentKeyframes(bezier.easeOut, a, a + 0.12, (u) => ({
+          opacity: 0.42 * u,
+          transform: `translateY(${i * 55 + 5 - (1 - u) * 14}px)`,
+        })),
+      );
+      play(
+        el,
+        segmentKeyframes(bezier.easeOutCubic, a, a + 0.92, (t) => ({
+          translate: `${i % 2 === 0 ? -overflow * t : -overflow * (1 - t)}px 0`,
+        })),
+      );
+    }
+    const mark = markEl.current;
+    play(mark, [
+      { transform: 'scale(0.6)', offset: 0 },
+      { transform: 'scale(0.6)', offset: 0.06, easing: sampledEasing(elasticOut, 96) },
+      { transform: 'scale(1)', offset: 0.34 },
+      { transform: 'scale(1)', offset: 1 },
+    ]);
+    play(
+      mark,
+      segmentKeyframes(bezier.easeOut, 0.06, 0.18, (v) => ({ opacity: v })),
+    );
+    for (let i = 0; i < 4; i++) {
+      const clip = barEls.current[i];
+      const from = 0.3 + 0.07 * i;
+      const to = from + 0.18;
+      play(
+        clip,
+        segmentKeyframes(bezier.easeOutBack, from, to, (t) => ({
+          transform: `translateY(${rise(t)}px)`,
+        })),
+      );
+      play(
+        clip?.firstElementChild,
+        segmentKeyframes(bezier.easeOutBack, from, to, (t) => ({
+          transform: `translateY(${-rise(t)}px)`,
+        })),
+      );
+    }
     return () => {
-      paintRef.current = null;
+      for (const a of made) run.drop(a);
     };
-  }, [rows, overflow, f, wmH, paintRef]);
+    // `rise` follows `f`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, overflow, f, run]);
 
   const rowList = [];
   for (let i = 0; i < rows; i++) {
@@ -165,9 +248,9 @@ function SplashFrame({
           insetBlockStart: 0,
           insetInlineStart: x0,
           width: x1 - x0,
-          height: wmH,
+          height: barH,
           overflow: 'hidden',
-          clipPath: `inset(${f * 99}px 0 ${wmH - f * 99 - 4}px 0)`,
+          transform: `translateY(${rise(0)}px)`,
         }}
       >
         <img
@@ -180,6 +263,7 @@ function SplashFrame({
             insetInlineStart: -x0,
             width: wmW,
             height: wmH,
+            transform: `translateY(${-rise(0)}px)`,
           }}
         />
       </div>,
@@ -207,17 +291,22 @@ function SplashFrame({
             draggable={false}
             style={{ width: wmW, height: wmH }}
           />
-          {bars}
+          <div
+            style={{
+              position: 'absolute',
+              insetBlockStart: 0,
+              insetInlineStart: 0,
+              width: wmW,
+              height: barH,
+              overflow: 'hidden',
+            }}
+          >
+            {bars}
+          </div>
         </div>
       </div>
     </div>
   );
-}
-
-interface Run {
-  start: number;
-  progress: number;
-  raf: number;
 }
 
 /**
@@ -237,42 +326,33 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
     return play;
   });
   const { width, height } = useWindowSize();
-  const paintRef = useRef<((p: number) => void) | null>(null);
-  const run = useRef<Run>({ start: 0, progress: 0, raf: 0 });
-  const mounted = useRef(false);
-  const readyRef = useRef(ready);
-  useLayoutEffect(() => {
-    readyRef.current = ready;
-  }, [ready]);
+  const [run] = useState(() => new SplashRun(!ready));
+  const hostRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!show) return undefined;
+  // Started before the first paint, with the frame's own animations, so that
+  // they all share one start time.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!show || !host) return undefined;
+    let mounted = true;
     systemBars().setOverlayLightContent(true);
-    const r = run.current;
-    r.start = performance.now();
-    const frame = (now: number) => {
-      // Held at the fade, the splash's clock stands still with it.
-      if (!readyRef.current && now - r.start > FADE_AT * DURATION_MS)
-        r.start = now - FADE_AT * DURATION_MS;
-      r.progress = clamp((now - r.start) / DURATION_MS, 0, 1);
-      paintRef.current?.(r.progress);
-      const host = hostRef.current;
-      if (host) host.style.opacity = String(splashOpacity(r.progress));
-      if (r.progress >= 1) {
-        if (mounted.current) {
-          systemBars().setOverlayLightContent(false);
-          setShow(false);
-          LaunchSplash.finished.value = true;
-        }
-        return;
-      }
-      r.raf = requestAnimationFrame(frame);
-    };
-    r.raf = requestAnimationFrame(frame);
+    const clock = run.play(
+      host,
+      segmentKeyframes(bezier.easeIn, FADE_AT, 1, (v) => ({ opacity: 1 - v })),
+    );
+    run.clock = clock;
+    clock.addEventListener('finish', () => {
+      // Held at the fade, it has not ended.
+      if (!mounted || run.held) return;
+      mounted = false;
+      systemBars().setOverlayLightContent(false);
+      setShow(false);
+      LaunchSplash.finished.value = true;
+    });
     return () => {
-      mounted.current = false;
-      cancelAnimationFrame(r.raf);
+      for (const a of run.anims) a.cancel();
+      if (!mounted) return;
+      mounted = false;
       // Gone before its end (the app was rebuilt): the views below decide again.
       systemBars().setOverlayLightContent(false);
     };
@@ -280,12 +360,13 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ready) run.release();
+  }, [ready, run]);
 
   /** A tap before the fade jumps to the fade; later taps do nothing. */
   const _skip = () => {
-    const r = run.current;
-    if (r.progress < FADE_AT) r.start = performance.now() - FADE_AT * DURATION_MS;
+    if (run.time() < FADE_AT * DURATION_MS) run.seek(FADE_AT * DURATION_MS);
   };
 
   return (
@@ -299,7 +380,7 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
           onPointerDown={_skip}
           aria-hidden="true"
         >
-          <SplashFrame width={width} height={height} paintRef={paintRef} />
+          <SplashFrame width={width} height={height} run={run} />
         </div>
       ) : null}
     </>
