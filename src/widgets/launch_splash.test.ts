@@ -62,25 +62,19 @@ function easing(css: string): (x: number) => number {
   return (x) => x;
 }
 
-/** What an animation draws at progress p of its run, read off its keyframes. */
+/** What an animation draws at progress p of the 2-second run, read off its timing and keyframes. */
 function valueAt(a: Animation, p: number, read: (k: ComputedKeyframe) => number): number {
-  const ks = (a.effect as KeyframeEffect).getKeyframes();
-  const i = Math.max(
-    0,
-    ks.findLastIndex((k, j) => k.computedOffset <= p && j < ks.length - 1),
-  );
-  const k0 = ks[i]!;
-  const k1 = ks[i + 1] ?? k0;
-  const span = k1.computedOffset - k0.computedOffset;
-  const x = span > 0 ? Math.min(1, (p - k0.computedOffset) / span) : 1;
-  return read(k0) + (read(k1) - read(k0)) * easing(k0.easing ?? 'linear')(x);
+  const effect = a.effect as KeyframeEffect;
+  const { delay = 0, duration, easing: curve = 'linear' } = effect.getTiming();
+  const [from, to] = effect.getKeyframes();
+  const x = Math.min(1, Math.max(0, (p * 2000 - delay) / Number(duration)));
+  return read(from!) + (read(to!) - read(from!)) * easing(curve)(x);
 }
 
-const num = (re: RegExp) => (k: ComputedKeyframe) =>
-  Number(String(k.transform ?? k.translate ?? '').match(re)?.[1]);
+const num = (re: RegExp) => (k: ComputedKeyframe) => Number(String(k.transform).match(re)?.[1]);
 const opacity = (k: ComputedKeyframe) => Number(k.opacity);
 const translateY = num(/translateY\((-?[\d.e-]+)px\)/);
-const translateX = num(/^(-?[\d.e-]+)px/);
+const translateX = (k: ComputedKeyframe) => parseFloat(String(k.translate));
 const scale = num(/scale\(([\d.]+)\)/);
 
 describe('the splash as the compositor plays it', () => {

@@ -11,15 +11,14 @@ import barsUrl from '../assets/splash_bars.png';
 import { SPLASH_FLAG_CODES, flagUrl } from '../assets/flags';
 import { palette, withAlpha } from '../theme/palette';
 import {
-  bezier,
   clamp,
+  css,
   easeIn,
   easeOut,
   easeOutCubic,
   elasticOut,
   reducedMotion,
   sampledEasing,
-  segmentKeyframes,
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
@@ -66,33 +65,38 @@ export function flagRowFrame(i: number, p: number, overflow: number) {
 }
 
 /**
- * Every animation of one splash, on one clock (the cover's fade). Until the
- * app underneath is ready the run stops just before its fade: each animation
- * plays only that far (a fraction of an iteration) and holds there.
+ * Every animation of one splash, on one clock (the cover's fade). Each moves
+ * one thing from `from` to `to` along a curve while the run goes from `a` to
+ * `b` (fractions of the run; whatever lies past its end is never seen), so
+ * its keyframes are just the two ends. Until the app underneath is ready the
+ * run stops just before its fade: each animation then plays only the part of
+ * its stretch before that point (a fraction of an iteration) and holds there.
  */
 class SplashRun {
-  readonly anims = new Set<Animation>();
+  readonly anims = new Map<Animation, number>();
   clock: Animation | null = null;
   constructor(public held: boolean) {}
 
-  /** Plays `frames` on `el` over the run, from where the run is now. */
-  play(el: Element, frames: Keyframe[]): Animation {
-    const a = el.animate(frames, {
-      duration: DURATION_MS,
+  play(el: Element, a: number, b: number, easing: string, from: Keyframe, to: Keyframe) {
+    const part = clamp((FADE_AT - a) / (b - a), 0, 1);
+    const anim = el.animate([from, to], {
+      delay: a * DURATION_MS,
+      duration: (b - a) * DURATION_MS,
+      easing,
       fill: 'both',
-      iterations: this.held ? FADE_AT : 1,
+      iterations: this.held ? part : 1,
     });
     // Cancelled on purpose when the frame is redrawn; nobody waits on it.
-    a.finished.catch(() => {});
+    anim.finished.catch(() => {});
     // Joining a run under way (the window was resized).
-    if (this.clock) a.currentTime = this.time();
-    this.anims.add(a);
-    return a;
+    if (this.clock) anim.currentTime = this.time();
+    this.anims.set(anim, part);
+    return anim;
   }
 
-  drop(a: Animation): void {
-    a.cancel();
-    this.anims.delete(a);
+  drop(anim: Animation): void {
+    anim.cancel();
+    this.anims.delete(anim);
   }
 
   time(): number {
@@ -100,22 +104,23 @@ class SplashRun {
   }
 
   seek(ms: number): void {
-    for (const a of this.anims) a.currentTime = ms;
+    for (const anim of this.anims.keys()) anim.currentTime = ms;
   }
 
   /** The app is there: the run goes on into its fade. */
   release(): void {
     if (!this.held) return;
     this.held = false;
-    for (const a of this.anims) {
+    for (const [anim, part] of this.anims) {
+      // Over before the fade: never held.
+      if (part >= 1) continue;
       // Held at the fade, it goes on from there, not from where the clock
       // would have been had it not stopped.
-      if (a.playState === 'finished') {
-        a.pause();
-        a.currentTime = FADE_AT * DURATION_MS;
-      }
-      a.effect?.updateTiming({ iterations: 1 });
-      a.play();
+      const stopped = anim.playState === 'finished';
+      if (stopped) anim.pause();
+      anim.effect?.updateTiming({ iterations: 1 });
+      if (stopped) anim.currentTime = FADE_AT * DURATION_MS;
+      anim.play();
     }
   }
 }
@@ -143,69 +148,55 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
   const wmH = (wmW * 309) / 511;
   const f = wmW / 511;
   // Bars rise from a 4-pixel line to the top of the image; the clip is a box
-  // moved down by `rise` over a fixed box ending at that line, and the bar's
-  // picture inside it moved back up by as much, so it stays in place.
+  // moved down (by `low` at first) over a fixed box ending at that line, and
+  // the bar's picture inside it moved back up by as much, so it stays in place.
   const barH = f * 99 + 4;
-  const rise = (t: number) => f * 99 * (1 - t);
+  const low = f * 99;
 
   useLayoutEffect(() => {
     const made: Animation[] = [];
-    const play = (el: Element | null | undefined, frames: Keyframe[]) => {
-      if (el) made.push(run.play(el, frames));
+    const play = (
+      el: Element | null | undefined,
+      a: number,
+      b: number,
+      easing: string,
+      from: Keyframe,
+      to: Keyframe,
+    ) => {
+      if (el) made.push(run.play(el, a, b, easing, from, to));
     };
     for (let i = 0; i < rows; i++) {
       const el = rowEls.current[i];
       const a = 0.012 * i;
+      const top = i * 55 + 5;
       // Opacity and drop follow one curve, the slide another: the slide is the
       // `translate` property, composed with the row's `transform`.
       play(
         el,
-        segmentKeyframes(bezier.easeOut, a, a + 0.12, (u) => ({
-          opacity: 0.42 * u,
-          transform: `translateY(${i * 55 + 5 - (1 - u) * 14}px)`,
-        })),
+        a,
+        a + 0.12,
+        css.easeOut,
+        { opacity: 0, transform: `translateY(${top - 14}px)` },
+        { opacity: 0.42, transform: `translateY(${top}px)` },
       );
-      play(
-        el,
-        segmentKeyframes(bezier.easeOutCubic, a, a + 0.92, (t) => ({
-          translate: `${i % 2 === 0 ? -overflow * t : -overflow * (1 - t)}px 0`,
-        })),
-      );
+      const [l, r] = i % 2 ? [`${-overflow}px 0`, '0 0'] : ['0 0', `${-overflow}px 0`];
+      play(el, a, a + 0.92, css.easeOutCubic, { translate: l }, { translate: r });
     }
     const mark = markEl.current;
-    play(mark, [
-      { transform: 'scale(0.6)', offset: 0 },
-      { transform: 'scale(0.6)', offset: 0.06, easing: sampledEasing(elasticOut, 96) },
-      { transform: 'scale(1)', offset: 0.34 },
-      { transform: 'scale(1)', offset: 1 },
-    ]);
-    play(
-      mark,
-      segmentKeyframes(bezier.easeOut, 0.06, 0.18, (v) => ({ opacity: v })),
-    );
+    const elastic = sampledEasing(elasticOut, 96);
+    play(mark, 0.06, 0.34, elastic, { transform: 'scale(0.6)' }, { transform: 'scale(1)' });
+    play(mark, 0.06, 0.18, css.easeOut, { opacity: 0 }, { opacity: 1 });
     for (let i = 0; i < 4; i++) {
       const clip = barEls.current[i];
-      const from = 0.3 + 0.07 * i;
-      const to = from + 0.18;
-      play(
-        clip,
-        segmentKeyframes(bezier.easeOutBack, from, to, (t) => ({
-          transform: `translateY(${rise(t)}px)`,
-        })),
-      );
-      play(
-        clip?.firstElementChild,
-        segmentKeyframes(bezier.easeOutBack, from, to, (t) => ({
-          transform: `translateY(${-rise(t)}px)`,
-        })),
-      );
+      const a = 0.3 + 0.07 * i;
+      const y = (px: number) => ({ transform: `translateY(${px}px)` });
+      play(clip, a, a + 0.18, css.easeOutBack, y(low), y(0));
+      play(clip?.firstElementChild, a, a + 0.18, css.easeOutBack, y(-low), y(0));
     }
     return () => {
       for (const a of made) run.drop(a);
     };
-    // `rise` follows `f`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, overflow, f, run]);
+  }, [rows, overflow, low, run]);
 
   const rowList = [];
   for (let i = 0; i < rows; i++) {
@@ -226,7 +217,6 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
         ref={(el) => {
           rowEls.current[i] = el;
         }}
-        style={{ opacity: 0 }}
       >
         {flags}
       </div>,
@@ -243,28 +233,14 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
         ref={(el) => {
           barEls.current[i] = el;
         }}
-        style={{
-          position: 'absolute',
-          insetBlockStart: 0,
-          insetInlineStart: x0,
-          width: x1 - x0,
-          height: barH,
-          overflow: 'hidden',
-          transform: `translateY(${rise(0)}px)`,
-        }}
+        className="q-splash-bar"
+        style={{ insetInlineStart: x0, width: x1 - x0, height: barH }}
       >
         <img
           src={barsUrl}
           alt=""
           draggable={false}
-          style={{
-            position: 'absolute',
-            insetBlockStart: 0,
-            insetInlineStart: -x0,
-            width: wmW,
-            height: wmH,
-            transform: `translateY(${-rise(0)}px)`,
-          }}
+          style={{ insetInlineStart: -x0, width: wmW, height: wmH }}
         />
       </div>,
     );
@@ -284,23 +260,14 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
         }}
       />
       <div className="q-splash-center">
-        <div ref={markEl} style={{ position: 'relative', width: wmW, height: wmH, opacity: 0 }}>
+        <div ref={markEl} className="q-splash-mark" style={{ width: wmW, height: wmH }}>
           <img
             src={wordmarkUrl}
             alt={t('كورفا', 'Quorva')}
             draggable={false}
             style={{ width: wmW, height: wmH }}
           />
-          <div
-            style={{
-              position: 'absolute',
-              insetBlockStart: 0,
-              insetInlineStart: 0,
-              width: wmW,
-              height: barH,
-              overflow: 'hidden',
-            }}
-          >
+          <div className="q-splash-bars" style={{ width: wmW, height: barH }}>
             {bars}
           </div>
         </div>
@@ -336,10 +303,7 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
     if (!show || !host) return undefined;
     let mounted = true;
     systemBars().setOverlayLightContent(true);
-    const clock = run.play(
-      host,
-      segmentKeyframes(bezier.easeIn, FADE_AT, 1, (v) => ({ opacity: 1 - v })),
-    );
+    const clock = run.play(host, FADE_AT, 1, css.easeIn, { opacity: 1 }, { opacity: 0 });
     run.clock = clock;
     clock.addEventListener('finish', () => {
       // Held at the fade, it has not ended.
@@ -350,7 +314,7 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
       LaunchSplash.finished.value = true;
     });
     return () => {
-      for (const a of run.anims) a.cancel();
+      for (const a of run.anims.keys()) a.cancel();
       if (!mounted) return;
       mounted = false;
       // Gone before its end (the app was rebuilt): the views below decide again.
