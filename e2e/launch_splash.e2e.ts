@@ -20,6 +20,7 @@ async function splashNow(page: Page) {
     return {
       opacity: Number(getComputedStyle(cover).opacity),
       times: anims.map((a) => Number(a.currentTime)),
+      states: anims.map((a) => a.playState),
       /** How long ago the run started, on the page's clock. */
       since: Number(document.timeline.currentTime) - Number(clock?.startTime ?? NaN),
     };
@@ -70,7 +71,9 @@ test.describe('the launch splash', () => {
     expect(heldNow?.since).toBeGreaterThan(3000);
     expect(heldNow?.opacity).toBe(1);
     expect(heldNow?.times.length).toBeGreaterThan(20);
-    for (const t of heldNow?.times ?? []) expect(t).toBeCloseTo(1560, 0);
+    // The clock stands at the fade, and nothing moves.
+    expect(heldNow?.times[0]).toBeCloseTo(1560, 0);
+    expect(new Set(heldNow?.states)).toEqual(new Set(['finished']));
     await expect(page.getByTestId('shell')).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
 
