@@ -77,13 +77,26 @@ class SplashRun {
   clock: Animation | null = null;
   constructor(public held: boolean) {}
 
-  play(el: Element, a: number, b: number, easing: string, from: Keyframe, to: Keyframe) {
+  /**
+   * `settles`: `to` is the element's own style, so once there the animation
+   * lets go, and the element is drawn as it stands (not as a moved layer,
+   * whose edges the compositor would soften).
+   */
+  play(
+    el: Element,
+    a: number,
+    b: number,
+    easing: string,
+    from: Keyframe,
+    to: Keyframe,
+    settles = false,
+  ) {
     const part = clamp((FADE_AT - a) / (b - a), 0, 1);
     const anim = el.animate([from, to], {
       delay: a * DURATION_MS,
       duration: (b - a) * DURATION_MS,
       easing,
-      fill: 'both',
+      fill: settles && part >= 1 ? 'backwards' : 'both',
       iterations: this.held ? part : 1,
     });
     // Cancelled on purpose when the frame is redrawn; nobody waits on it.
@@ -162,8 +175,9 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
       easing: string,
       from: Keyframe,
       to: Keyframe,
+      settles?: boolean,
     ) => {
-      if (el) made.push(run.play(el, a, b, easing, from, to));
+      if (el) made.push(run.play(el, a, b, easing, from, to, settles));
     };
     for (let i = 0; i < rows; i++) {
       const el = rowEls.current[i];
@@ -184,14 +198,14 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
     }
     const mark = markEl.current;
     const elastic = sampledEasing(elasticOut, 96);
-    play(mark, 0.06, 0.34, elastic, { transform: 'scale(0.6)' }, { transform: 'scale(1)' });
-    play(mark, 0.06, 0.18, css.easeOut, { opacity: 0 }, { opacity: 1 });
+    play(mark, 0.06, 0.34, elastic, { transform: 'scale(0.6)' }, { transform: 'scale(1)' }, true);
+    play(mark, 0.06, 0.18, css.easeOut, { opacity: 0 }, { opacity: 1 }, true);
     for (let i = 0; i < 4; i++) {
       const clip = barEls.current[i];
       const a = 0.3 + 0.07 * i;
       const y = (px: number) => ({ transform: `translateY(${px}px)` });
-      play(clip, a, a + 0.18, css.easeOutBack, y(low), y(0));
-      play(clip?.firstElementChild, a, a + 0.18, css.easeOutBack, y(-low), y(0));
+      play(clip, a, a + 0.18, css.easeOutBack, y(low), y(0), true);
+      play(clip?.firstElementChild, a, a + 0.18, css.easeOutBack, y(-low), y(0), true);
     }
     return () => {
       for (const a of made) run.drop(a);
