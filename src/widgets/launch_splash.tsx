@@ -107,11 +107,6 @@ class SplashRun {
     return anim;
   }
 
-  drop(anim: Animation): void {
-    anim.cancel();
-    this.anims.delete(anim);
-  }
-
   time(): number {
     return Number(this.clock?.currentTime ?? 0);
   }
@@ -208,7 +203,10 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
       play(clip?.firstElementChild, a, a + 0.18, css.easeOutBack, y(-low), y(0), true);
     }
     return () => {
-      for (const a of made) run.drop(a);
+      for (const a of made) {
+        a.cancel();
+        run.anims.delete(a);
+      }
     };
   }, [rows, overflow, low, run]);
 
@@ -328,7 +326,6 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
       LaunchSplash.finished.value = true;
     });
     return () => {
-      for (const a of run.anims.keys()) a.cancel();
       if (!mounted) return;
       mounted = false;
       // Gone before its end (the app was rebuilt): the views below decide again.
