@@ -15,7 +15,9 @@ async function splashNow(page: Page) {
   return page.evaluate(() => {
     const cover = document.querySelector<HTMLElement>('[data-testid="launch-splash"]');
     if (!cover) return null;
-    const anims = [cover, ...cover.querySelectorAll('*')].flatMap((el) => el.getAnimations());
+    const anims = [cover, ...Array.from(cover.querySelectorAll('*'))].flatMap((el) =>
+      el.getAnimations(),
+    );
     const clock = anims[0];
     return {
       opacity: Number(getComputedStyle(cover).opacity),
@@ -33,7 +35,9 @@ async function eachSplashAnimation(page: Page, change: 'pause' | 'play', at?: nu
     ({ change, at }) => {
       const cover = document.querySelector('[data-testid="launch-splash"]');
       if (!cover) return;
-      for (const a of [cover, ...cover.querySelectorAll('*')].flatMap((el) => el.getAnimations())) {
+      for (const a of [cover, ...Array.from(cover.querySelectorAll('*'))].flatMap((el) =>
+        el.getAnimations(),
+      )) {
         if (change === 'pause') a.pause();
         else a.play();
         if (at !== undefined) a.currentTime = at;
