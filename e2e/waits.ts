@@ -53,6 +53,7 @@ export async function splashWordmarkIn(page: Page): Promise<void> {
     const mark = document.querySelector<HTMLElement>(
       '[data-testid="launch-splash"] .q-splash-center > div',
     );
-    return !mark || Number(mark.style.opacity) >= 1;
+    // The splash's animations run on the compositor; the computed style has their value now.
+    return !mark || Number(getComputedStyle(mark).opacity) >= 1;
   });
 }

@@ -48,12 +48,21 @@ export function seg(p: number, a: number, b: number): number {
   return clamp((p - a) / (b - a), 0, 1);
 }
 
+/** A CSS `linear()` easing through `steps` + 1 evenly spaced samples of `curve`. */
+export function sampledEasing(curve: (t: number) => number, steps: number): string {
+  const points = [];
+  for (let k = 0; k <= steps; k++) points.push(Number(curve(k / steps).toFixed(5)));
+  return `linear(${points.join(', ')})`;
+}
+
 /** CSS forms of the curves, for transitions and the Web Animations API. */
 export const css = {
   pageForward: 'cubic-bezier(0.2, 0.7, 0.3, 1)',
   pageBack: 'cubic-bezier(0.42, 0, 1, 1)',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
   easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
+  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
 };
 
 export function reducedMotion(): boolean {

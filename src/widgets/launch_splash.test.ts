@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, rerender } from '../test_support/render';
+import { cleanup, render } from '../test_support/render';
+import { cubic, easeOut, easeOutBack, elasticOut, seg } from '../toolkit/motion';
 import {
   LaunchSplash,
   _resetSplashForTests,
@@ -47,36 +48,99 @@ describe('launch splash geometry', () => {
   });
 });
 
-describe('a splash drawn before the app is ready', () => {
+/** An easing as CSS writes it, as a function. */
+function easing(css: string): (x: number) => number {
+  const args = (css.match(/\((.*)\)/)?.[1] ?? '').split(',').map(Number);
+  if (css.startsWith('cubic-bezier')) return cubic(args[0]!, args[1]!, args[2]!, args[3]!);
+  if (css.startsWith('linear(')) {
+    return (x) => {
+      const k = Math.min(Math.floor(x * (args.length - 1)), args.length - 2);
+      const f = x * (args.length - 1) - k;
+      return args[k]! + (args[k + 1]! - args[k]!) * f;
+    };
+  }
+  return (x) => x;
+}
+
+/** What an animation draws at progress p of the 2-second run, read off its timing and keyframes. */
+function valueAt(a: Animation, p: number, read: (k: ComputedKeyframe) => number): number {
+  const effect = a.effect as KeyframeEffect;
+  const { delay = 0, duration, easing: curve = 'linear' } = effect.getTiming();
+  const [from, to] = effect.getKeyframes();
+  const x = Math.min(1, Math.max(0, (p * 2000 - delay) / Number(duration)));
+  return read(from!) + (read(to!) - read(from!)) * easing(curve)(x);
+}
+
+const num = (re: RegExp) => (k: ComputedKeyframe) => Number(String(k.transform).match(re)?.[1]);
+const opacity = (k: ComputedKeyframe) => Number(k.opacity);
+const translateY = num(/translateY\((-?[\d.e-]+)px\)/);
+const translateX = (k: ComputedKeyframe) => parseFloat(String(k.translate));
+const scale = num(/scale\(([\d.]+)\)/);
+
+describe('the splash as the compositor plays it', () => {
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
     _resetSplashForTests();
   });
 
-  const splash = (ready: boolean) =>
-    createElement(LaunchSplash, {
-      ready,
-      children: ready ? createElement('main', { 'data-testid': 'app' }) : null,
-    });
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const splash = () =>
+    createElement(LaunchSplash, { children: createElement('main', { 'data-testid': 'app' }) });
 
-  it('holds before its fade until the app is there, then fades out over it', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  it.each([0, 0.03, 0.1, 0.2, 0.35, 0.5, 0.78, 0.9, 1])(
+    'draws at %d what the geometry says',
+    (p) => {
+      _resetSplashForTests();
+      const host = render(splash());
+      const { overflow } = flagsLayout(innerWidth, innerHeight);
+      const rows = [...host.querySelectorAll<HTMLElement>('.q-splash-row')];
+      expect(rows.length).toBe(flagsLayout(innerWidth, innerHeight).rows);
+      rows.forEach((row, i) => {
+        const [fade, slide] = row.getAnimations();
+        const want = flagRowFrame(i, p, overflow);
+        expect(valueAt(fade!, p, opacity)).toBeCloseTo(want.opacity, 4);
+        expect(valueAt(fade!, p, translateY)).toBeCloseTo(want.top, 2);
+        expect(valueAt(slide!, p, translateX)).toBeCloseTo(want.x, 2);
+      });
+
+      const mark = host.querySelector<HTMLElement>('.q-splash-center > div')!;
+      const [grow, show] = mark.getAnimations();
+      // The elastic curve is carried by samples 6 ms apart.
+      expect(
+        Math.abs(valueAt(grow!, p, scale) - (0.6 + 0.4 * elasticOut(seg(p, 0.06, 0.34)))),
+      ).toBeLessThan(0.002);
+      expect(valueAt(show!, p, opacity)).toBeCloseTo(easeOut(seg(p, 0.06, 0.18)), 4);
+
+      const f = Math.min(0.68 * innerWidth, 360) / 511;
+      // The bars' clips sit in one box over the wordmark.
+      const clips = [...(mark.lastElementChild?.children ?? [])] as HTMLElement[];
+      expect(clips).toHaveLength(4);
+      clips.forEach((clip, i) => {
+        const top = f * 99 * (1 - easeOutBack(seg(p, 0.3 + 0.07 * i, 0.48 + 0.07 * i)));
+        expect(valueAt(clip.getAnimations()[0]!, p, translateY)).toBeCloseTo(top, 2);
+        const picture = clip.firstElementChild as HTMLElement;
+        expect(valueAt(picture.getAnimations()[0]!, p, translateY)).toBeCloseTo(-top, 2);
+      });
+
+      const cover = host.querySelector<HTMLElement>('[data-testid="launch-splash"]')!;
+      expect(valueAt(cover.getAnimations()[0]!, p, opacity)).toBeCloseTo(splashOpacity(p), 4);
+    },
+  );
+
+  it('a tap before the fade moves every part to the fade; a tap after it does nothing', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     _resetSplashForTests();
-    const host = render(splash(false));
-    advance(5000);
-    const cover = host.querySelector<HTMLElement>('[data-testid="launch-splash"]');
-    expect(cover).not.toBeNull();
-    expect(cover!.style.opacity).toBe('1');
-    expect(LaunchSplash.finished.value).toBe(false);
-
-    rerender(host, splash(true));
-    expect(host.querySelector('[data-testid="app"]')).not.toBeNull();
-    advance(300);
-    expect(Number(cover!.style.opacity)).toBeLessThan(1);
-    advance(300);
-    expect(host.querySelector('[data-testid="launch-splash"]')).toBeNull();
-    expect(LaunchSplash.finished.value).toBe(true);
+    const host = render(splash());
+    const cover = host.querySelector<HTMLElement>('[data-testid="launch-splash"]')!;
+    const times = () =>
+      [...host.querySelectorAll('*')]
+        .flatMap((el) => el.getAnimations())
+        .map((a) => Math.round(Number(a.currentTime)));
+    act(() => vi.advanceTimersByTime(500));
+    act(() => cover.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(new Set(times())).toEqual(new Set([1560]));
+    act(() => vi.advanceTimersByTime(100));
+    act(() => cover.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(new Set(times())).toEqual(new Set([1660]));
   });
 });

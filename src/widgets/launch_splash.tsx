@@ -1,8 +1,8 @@
 /**
  * The launch splash: a 2-second animation over the first page, played once
- * per process. The frame is drawn straight into the DOM from a single
- * requestAnimationFrame loop (no React render per frame), so it stays smooth
- * on slow phones while the app underneath finishes its first layout.
+ * per process. Every moving part is a Web Animation of transform or opacity
+ * only, set up once, so the compositor plays it and the main thread, busy
+ * with the app's first layout underneath, does no work per frame.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { signal } from '@preact/signals-core';
@@ -12,13 +12,13 @@ import { SPLASH_FLAG_CODES, flagUrl } from '../assets/flags';
 import { palette, withAlpha } from '../theme/palette';
 import {
   clamp,
+  css,
   easeIn,
   easeOut,
-  easeOutBack,
   easeOutCubic,
   elasticOut,
-  seg,
   reducedMotion,
+  sampledEasing,
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
@@ -64,15 +64,76 @@ export function flagRowFrame(i: number, p: number, overflow: number) {
   };
 }
 
-function SplashFrame({
-  width,
-  height,
-  paintRef,
-}: {
-  width: number;
-  height: number;
-  paintRef: { current: ((p: number) => void) | null };
-}) {
+/**
+ * Every animation of one splash, on one clock (the cover's fade). Each moves
+ * one thing from `from` to `to` along a curve while the run goes from `a` to
+ * `b` (fractions of the run; whatever lies past its end is never seen), so
+ * its keyframes are just the two ends. Until the app underneath is ready the
+ * run stops just before its fade: each animation then plays only the part of
+ * its stretch before that point (a fraction of an iteration) and holds there.
+ */
+class SplashRun {
+  readonly anims = new Map<Animation, number>();
+  clock: Animation | null = null;
+  constructor(public held: boolean) {}
+
+  /**
+   * `settles`: `to` is the element's own style, so once there the animation
+   * lets go, and the element is drawn as it stands (not as a moved layer,
+   * whose edges the compositor would soften).
+   */
+  play(
+    el: Element,
+    a: number,
+    b: number,
+    easing: string,
+    from: Keyframe,
+    to: Keyframe,
+    settles = false,
+  ) {
+    const part = clamp((FADE_AT - a) / (b - a), 0, 1);
+    const anim = el.animate([from, to], {
+      delay: a * DURATION_MS,
+      duration: (b - a) * DURATION_MS,
+      easing,
+      fill: settles && part >= 1 ? 'backwards' : 'both',
+      iterations: this.held ? part : 1,
+    });
+    // Cancelled on purpose when the frame is redrawn; nobody waits on it.
+    anim.finished.catch(() => {});
+    // Joining a run under way (the window was resized).
+    if (this.clock) anim.currentTime = this.time();
+    this.anims.set(anim, part);
+    return anim;
+  }
+
+  time(): number {
+    return Number(this.clock?.currentTime ?? 0);
+  }
+
+  seek(ms: number): void {
+    for (const anim of this.anims.keys()) anim.currentTime = ms;
+  }
+
+  /** The app is there: the run goes on into its fade. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    for (const [anim, part] of this.anims) {
+      // Over before the fade: never held.
+      if (part >= 1) continue;
+      // Held at the fade, it goes on from there, not from where the clock
+      // would have been had it not stopped.
+      const stopped = anim.playState === 'finished';
+      if (stopped) anim.pause();
+      anim.effect?.updateTiming({ iterations: 1 });
+      if (stopped) anim.currentTime = FADE_AT * DURATION_MS;
+      anim.play();
+    }
+  }
+}
+
+function SplashFrame({ width, height, run }: { width: number; height: number; run: SplashRun }) {
   const { splashNavy: navy, splashNavyDeep: deep } = palette();
   const { rows, perRow, overflow } = flagsLayout(width, height);
   const rowEls = useRef<Array<HTMLDivElement | null>>([]);
@@ -94,35 +155,60 @@ function SplashFrame({
   const wmW = Math.min(0.68 * width, 360);
   const wmH = (wmW * 309) / 511;
   const f = wmW / 511;
+  // Bars rise from a 4-pixel line to the top of the image; the clip is a box
+  // moved down (by `low` at first) over a fixed box ending at that line, and
+  // the bar's picture inside it moved back up by as much, so it stays in place.
+  const barH = f * 99 + 4;
+  const low = f * 99;
 
   useLayoutEffect(() => {
-    paintRef.current = (p: number) => {
-      for (let i = 0; i < rows; i++) {
-        const el = rowEls.current[i];
-        if (!el) continue;
-        const fr = flagRowFrame(i, p, overflow);
-        el.style.opacity = String(fr.opacity);
-        el.style.transform = `translate3d(${fr.x}px, ${fr.top}px, 0)`;
-      }
-      const mark = markEl.current;
-      if (mark) {
-        const s = 0.6 + 0.4 * elasticOut(seg(p, 0.06, 0.34));
-        mark.style.transform = `scale(${s})`;
-        mark.style.opacity = String(easeOut(seg(p, 0.06, 0.18)));
-      }
-      for (let i = 0; i < 4; i++) {
-        const el = barEls.current[i];
-        if (!el) continue;
-        const t = easeOutBack(seg(p, 0.3 + 0.07 * i, 0.48 + 0.07 * i));
-        const top = f * 99 * (1 - t);
-        const bottom = f * 99 + 4;
-        el.style.clipPath = `inset(${Math.max(0, top)}px 0 ${Math.max(0, wmH - bottom)}px 0)`;
-      }
+    const made: Animation[] = [];
+    const play = (
+      el: Element | null | undefined,
+      a: number,
+      b: number,
+      easing: string,
+      from: Keyframe,
+      to: Keyframe,
+      settles?: boolean,
+    ) => {
+      if (el) made.push(run.play(el, a, b, easing, from, to, settles));
     };
+    for (let i = 0; i < rows; i++) {
+      const el = rowEls.current[i];
+      const a = 0.012 * i;
+      const top = i * 55 + 5;
+      // Opacity and drop follow one curve, the slide another: the slide is the
+      // `translate` property, composed with the row's `transform`.
+      play(
+        el,
+        a,
+        a + 0.12,
+        css.easeOut,
+        { opacity: 0, transform: `translateY(${top - 14}px)` },
+        { opacity: 0.42, transform: `translateY(${top}px)` },
+      );
+      const [l, r] = i % 2 ? [`${-overflow}px 0`, '0 0'] : ['0 0', `${-overflow}px 0`];
+      play(el, a, a + 0.92, css.easeOutCubic, { translate: l }, { translate: r });
+    }
+    const mark = markEl.current;
+    const elastic = sampledEasing(elasticOut, 96);
+    play(mark, 0.06, 0.34, elastic, { transform: 'scale(0.6)' }, { transform: 'scale(1)' }, true);
+    play(mark, 0.06, 0.18, css.easeOut, { opacity: 0 }, { opacity: 1 }, true);
+    for (let i = 0; i < 4; i++) {
+      const clip = barEls.current[i];
+      const a = 0.3 + 0.07 * i;
+      const y = (px: number) => ({ transform: `translateY(${px}px)` });
+      play(clip, a, a + 0.18, css.easeOutBack, y(low), y(0), true);
+      play(clip?.firstElementChild, a, a + 0.18, css.easeOutBack, y(-low), y(0), true);
+    }
     return () => {
-      paintRef.current = null;
+      for (const a of made) {
+        a.cancel();
+        run.anims.delete(a);
+      }
     };
-  }, [rows, overflow, f, wmH, paintRef]);
+  }, [rows, overflow, low, run]);
 
   const rowList = [];
   for (let i = 0; i < rows; i++) {
@@ -143,7 +229,6 @@ function SplashFrame({
         ref={(el) => {
           rowEls.current[i] = el;
         }}
-        style={{ opacity: 0 }}
       >
         {flags}
       </div>,
@@ -160,27 +245,14 @@ function SplashFrame({
         ref={(el) => {
           barEls.current[i] = el;
         }}
-        style={{
-          position: 'absolute',
-          insetBlockStart: 0,
-          insetInlineStart: x0,
-          width: x1 - x0,
-          height: wmH,
-          overflow: 'hidden',
-          clipPath: `inset(${f * 99}px 0 ${wmH - f * 99 - 4}px 0)`,
-        }}
+        className="q-splash-bar"
+        style={{ insetInlineStart: x0, width: x1 - x0, height: barH }}
       >
         <img
           src={barsUrl}
           alt=""
           draggable={false}
-          style={{
-            position: 'absolute',
-            insetBlockStart: 0,
-            insetInlineStart: -x0,
-            width: wmW,
-            height: wmH,
-          }}
+          style={{ insetInlineStart: -x0, width: wmW, height: wmH }}
         />
       </div>,
     );
@@ -200,24 +272,20 @@ function SplashFrame({
         }}
       />
       <div className="q-splash-center">
-        <div ref={markEl} style={{ position: 'relative', width: wmW, height: wmH, opacity: 0 }}>
+        <div ref={markEl} className="q-splash-mark" style={{ width: wmW, height: wmH }}>
           <img
             src={wordmarkUrl}
             alt={t('كورفا', 'Quorva')}
             draggable={false}
             style={{ width: wmW, height: wmH }}
           />
-          {bars}
+          <div className="q-splash-bars" style={{ width: wmW, height: barH }}>
+            {bars}
+          </div>
         </div>
       </div>
     </div>
   );
-}
-
-interface Run {
-  start: number;
-  progress: number;
-  raf: number;
 }
 
 /**
@@ -237,42 +305,29 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
     return play;
   });
   const { width, height } = useWindowSize();
-  const paintRef = useRef<((p: number) => void) | null>(null);
-  const run = useRef<Run>({ start: 0, progress: 0, raf: 0 });
-  const mounted = useRef(false);
-  const readyRef = useRef(ready);
-  useLayoutEffect(() => {
-    readyRef.current = ready;
-  }, [ready]);
+  const [run] = useState(() => new SplashRun(!ready));
+  const hostRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!show) return undefined;
+  // Started before the first paint, with the frame's own animations, so that
+  // they all share one start time.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!show || !host) return undefined;
+    let mounted = true;
     systemBars().setOverlayLightContent(true);
-    const r = run.current;
-    r.start = performance.now();
-    const frame = (now: number) => {
-      // Held at the fade, the splash's clock stands still with it.
-      if (!readyRef.current && now - r.start > FADE_AT * DURATION_MS)
-        r.start = now - FADE_AT * DURATION_MS;
-      r.progress = clamp((now - r.start) / DURATION_MS, 0, 1);
-      paintRef.current?.(r.progress);
-      const host = hostRef.current;
-      if (host) host.style.opacity = String(splashOpacity(r.progress));
-      if (r.progress >= 1) {
-        if (mounted.current) {
-          systemBars().setOverlayLightContent(false);
-          setShow(false);
-          LaunchSplash.finished.value = true;
-        }
-        return;
-      }
-      r.raf = requestAnimationFrame(frame);
-    };
-    r.raf = requestAnimationFrame(frame);
+    const clock = run.play(host, FADE_AT, 1, css.easeIn, { opacity: 1 }, { opacity: 0 });
+    run.clock = clock;
+    clock.addEventListener('finish', () => {
+      // Held at the fade, it has not ended.
+      if (!mounted || run.held) return;
+      mounted = false;
+      systemBars().setOverlayLightContent(false);
+      setShow(false);
+      LaunchSplash.finished.value = true;
+    });
     return () => {
-      mounted.current = false;
-      cancelAnimationFrame(r.raf);
+      if (!mounted) return;
+      mounted = false;
       // Gone before its end (the app was rebuilt): the views below decide again.
       systemBars().setOverlayLightContent(false);
     };
@@ -280,12 +335,13 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ready) run.release();
+  }, [ready, run]);
 
   /** A tap before the fade jumps to the fade; later taps do nothing. */
   const _skip = () => {
-    const r = run.current;
-    if (r.progress < FADE_AT) r.start = performance.now() - FADE_AT * DURATION_MS;
+    if (run.time() < FADE_AT * DURATION_MS) run.seek(FADE_AT * DURATION_MS);
   };
 
   return (
@@ -299,7 +355,7 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
           onPointerDown={_skip}
           aria-hidden="true"
         >
-          <SplashFrame width={width} height={height} paintRef={paintRef} />
+          <SplashFrame width={width} height={height} run={run} />
         </div>
       ) : null}
     </>
