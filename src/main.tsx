@@ -13,6 +13,7 @@ import { effect, signal } from '@preact/signals-core';
 import { appLang, loadCur, loadLang } from './l10n/lang';
 import { loadTheme } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
+import { readTimeZoneAhead } from './platform/esim_channel';
 import { slots } from './plug_ins';
 import { startupState } from './startup';
 import { subscribeChanges } from './toolkit/signals';
@@ -98,6 +99,8 @@ export async function main(): Promise<void> {
   const splashFirst = !reducedMotion();
   // With no splash to draw first, the app's chunk loads while the theme is read.
   if (!splashFirst) void loadAppRoot().catch(() => {});
+  // `loadCur` asks for the time zone several steps on; its thread starts now.
+  readTimeZoneAhead();
   await guard(async () => {
     await loadTheme();
   });
