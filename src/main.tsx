@@ -123,12 +123,11 @@ export async function main(): Promise<void> {
   // Fetched once the splash is on screen, not before: the page's load event
   // waits for every file asked for until it fires, and files still loading
   // when the splash is drawn would make it wait for the splash's pictures too.
+  const appLoad = splashFirst ? afterNextFrame().then(loadAppRoot) : loadAppRoot();
   const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
   let app: AppRoot;
   try {
-    // Asked for in the task that drew the splash, as the Firebase chunk was
-    // when this was one bundle, so the load event waits for the same files.
-    app = await loadAppRoot();
+    app = await appLoad;
   } catch {
     // Without its chunk there is no app to draw.
     return;
