@@ -19,6 +19,7 @@ import { startupState } from './startup';
 import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
+import { drawInSlices } from './toolkit/first_slices';
 import { LaunchSplash } from './widgets/launch_splash';
 import './app.css';
 
@@ -72,7 +73,10 @@ function useStartupDone(): boolean {
   useEffect(() => {
     const show = () => {
       if (LaunchSplash.finished.peek()) setDone(true);
-      else startTransition(() => setDone(true));
+      else {
+        drawInSlices(true);
+        startTransition(() => setDone(true));
+      }
     };
     if (startupDone.peek()) show();
     return subscribeChanges(startupDone, (v) => {
@@ -156,6 +160,7 @@ export async function main(): Promise<void> {
   startupDone.value = true;
   if (!splashFirst) draw();
   await app.rootOnPage;
+  drawInSlices(false);
 
   // The language sheet waits for the splash; whichever comes last of the first
   // frame and the end of the splash offers it. Most starts never show it, so
