@@ -101,10 +101,12 @@ export function QuorvaApp() {
 
 export async function main(): Promise<void> {
   const splashFirst = !reducedMotion();
-  // With no splash to draw first, the app's chunk loads while the theme is read.
-  if (!splashFirst) void loadAppRoot().catch(() => {});
-  // `loadCur` asks for the time zone several steps on; its thread starts now.
-  readTimeZoneAhead();
+  // With no splash to draw first, the app's chunk loads while the theme is read,
+  // and the time zone that `loadCur` asks for several steps on is read meanwhile.
+  if (!splashFirst) {
+    void loadAppRoot().catch(() => {});
+    readTimeZoneAhead();
+  }
   await guard(async () => {
     await loadTheme();
   });
@@ -128,6 +130,8 @@ export async function main(): Promise<void> {
   // waits for every file asked for until it fires, and files still loading
   // when the splash is drawn would make it wait for the splash's pictures too.
   const appLoad = splashFirst ? afterNextFrame().then(loadAppRoot) : loadAppRoot();
+  // Starting its thread costs the UI thread a moment, which the splash's frame does not wait for.
+  if (splashFirst) void afterNextFrame().then(readTimeZoneAhead);
   const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
   let app: AppRoot;
   try {
