@@ -1,47 +1,45 @@
 /**
  * The entry point: start-up in a fixed order, then the root `QuorvaApp`.
  * Every step swallows its own failures; nothing here may stop the app.
+ *
+ * This script carries only what the launch splash's first frame needs; the
+ * app under it (`app_root.tsx`) is a chunk that is fetched as the splash is
+ * drawn and evaluated in a task of its own, so that neither the splash nor a
+ * tap waits for one long evaluation of everything.
  */
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { effect, signal } from '@preact/signals-core';
-import { appLang, loadCur, loadLang, rebuildAll, rebuildEpoch, t } from './l10n/lang';
-import { applyTheme, appDark, loadTheme, themePref } from './l10n/theme_pref';
+import { appLang, loadCur, loadLang } from './l10n/lang';
+import { loadTheme } from './l10n/theme_pref';
 import { installTheme } from './theme/app_theme';
-import { display } from './platform/display';
-import { AuthService } from './services/auth_service';
-import { AppNav } from './services/app_nav';
-import { appRoutes } from './services/routes';
+import { readTimeZoneAhead } from './platform/esim_channel';
 import { slots } from './plug_ins';
 import { startupState } from './startup';
-import { Navigator, NavigatorState, type RouteObserver } from './toolkit/navigator';
-import { ScreenSizeContext, useWindowSize } from './toolkit/screen_size';
 import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
+import { drawInSlices } from './toolkit/first_slices';
 import { LaunchSplash } from './widgets/launch_splash';
-import { MessageBar } from './widgets/message_bar';
-import { ShellScreen } from './screens/shell_screen';
-// Where the pages that are not on the first frame are loaded from.
-import './routes_registry';
 import './app.css';
 
-/** The root page stack's screen reports, once the services below have loaded. */
-let navObserver: RouteObserver | null = null;
-let accountPrefsInit: () => void = () => {};
-let servicesLoad: Promise<void> | null = null;
+type AppRoot = typeof import('./app_root');
+
+/** The app under the splash, once its chunk is in. */
+let appRoot: AppRoot | null = null;
+let appRootLoad: Promise<AppRoot> | null = null;
+
+function loadAppRoot(): Promise<AppRoot> {
+  appRootLoad ??= import('./app_root').then((m) => (appRoot = m));
+  return appRootLoad;
+}
 
 /**
- * Loads the services that plug into their slots (`startup_services.ts`), a
- * chunk of its own so that the first frame waits for none of them. Start-up
- * waits for it before its first step that reaches a slot.
+ * Loads the services that plug into their slots (`startup_services.ts`).
+ * Start-up waits for it before its first step that reaches a slot.
  */
-export function startupServices(): Promise<void> {
-  servicesLoad ??= import('./startup_services').then((m) => {
-    navObserver = m.navObserver;
-    accountPrefsInit = m.accountPrefsInit;
-  });
-  return servicesLoad;
+export async function startupServices(): Promise<void> {
+  await (await loadAppRoot()).startupServices();
 }
 
 async function guard(step: () => unknown): Promise<void> {
@@ -56,75 +54,12 @@ function fire(step: () => unknown): void {
   void guard(step);
 }
 
-/** Wide windows show the app in a centred column 1440 wide. */
-function TabletFrame({ children }: { children: React.ReactNode }) {
-  const { width, height } = useWindowSize();
-  if (width <= 1480) return <>{children}</>;
-  return (
-    <div className="q-tablet-frame">
-      <div className="q-tablet-column" style={{ width: 1440 }}>
-        <ScreenSizeContext.Provider value={{ width: 1440, height }}>
-          {children}
-        </ScreenSizeContext.Provider>
-      </div>
-    </div>
-  );
-}
-
-function QuorvaRoot() {
-  const lang = appLang.peek();
-  const [nav] = useState(() => {
-    const stack = new NavigatorState('/', () => <ShellScreen />, appRoutes);
-    if (navObserver) stack.addObserver(navObserver);
-    return stack;
-  });
-  useSignal(rebuildEpoch);
-  useSignal(themePref);
-  useSignal(appDark);
-
-  useEffect(() => {
-    const root = document.documentElement;
-    root.lang = lang;
-    root.dir = lang === 'ar' ? 'rtl' : 'ltr';
-    document.title = t('كورفا', 'Quorva');
-  }, [lang]);
-
-  // In the commit itself, so that start-up marks the very frame that shows the app.
-  useLayoutEffect(() => rootMounted(), []);
-
-  useEffect(
-    () =>
-      display().onBrightnessChange(() => {
-        if (applyTheme()) rebuildAll();
-      }),
-    [],
-  );
-
-  return (
-    <div className="q-app" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-      <TabletFrame>
-        <Navigator state={nav} navKey={AppNav.navigatorKey} />
-      </TabletFrame>
-      <MessageBar />
-    </div>
-  );
-}
-
-/** The wide-window frame, under the name the rest of the app knows it by. */
-export { TabletFrame as _TabletFrame };
-
 /**
  * Set once start-up has run its steps. Until then only the launch splash is
  * drawn: every screen underneath depends on the sign-in state and the
  * language that start-up loads.
  */
 const startupDone = signal(false);
-
-let rootMounted: () => void = () => {};
-/** Resolves once the app's root has been put on the page under the splash. */
-const rootOnPage = new Promise<void>((resolve) => {
-  rootMounted = resolve;
-});
 
 /**
  * True once start-up is done. Under a playing splash the whole app is then
@@ -138,7 +73,10 @@ function useStartupDone(): boolean {
   useEffect(() => {
     const show = () => {
       if (LaunchSplash.finished.peek()) setDone(true);
-      else startTransition(() => setDone(true));
+      else {
+        drawInSlices(true);
+        startTransition(() => setDone(true));
+      }
     };
     if (startupDone.peek()) show();
     return subscribeChanges(startupDone, (v) => {
@@ -156,10 +94,19 @@ function useStartupDone(): boolean {
 export function QuorvaApp() {
   const lang = useSignal(appLang);
   const ready = useStartupDone();
-  return <LaunchSplash ready={ready}>{ready ? <QuorvaRoot key={lang} /> : null}</LaunchSplash>;
+  // Start-up is done only once the app's chunk is in, so `appRoot` is set by then.
+  const Root = ready ? appRoot?.QuorvaRoot : undefined;
+  return <LaunchSplash ready={ready}>{Root ? <Root key={lang} /> : null}</LaunchSplash>;
 }
 
 export async function main(): Promise<void> {
+  const splashFirst = !reducedMotion();
+  // With no splash to draw first, the app's chunk loads while the theme is read,
+  // and the time zone that `loadCur` asks for several steps on is read meanwhile.
+  if (!splashFirst) {
+    void loadAppRoot().catch(() => {});
+    readTimeZoneAhead();
+  }
   await guard(async () => {
     await loadTheme();
   });
@@ -172,7 +119,6 @@ export async function main(): Promise<void> {
   // No StrictMode: the splash decides once per process whether it plays, and a
   // doubled first render would make it think it had already played.
   const draw = () => createRoot(host).render(<QuorvaApp />);
-  const splashFirst = !reducedMotion();
   if (splashFirst) {
     draw();
     void afterNextFrame().then(() => {
@@ -183,11 +129,21 @@ export async function main(): Promise<void> {
   // Fetched once the splash is on screen, not before: the page's load event
   // waits for every file asked for until it fires, and files still loading
   // when the splash is drawn would make it wait for the splash's pictures too.
+  const appLoad = splashFirst ? afterNextFrame().then(loadAppRoot) : loadAppRoot();
+  // Starting its thread costs the UI thread a moment, which the splash's frame does not wait for.
+  if (splashFirst) void afterNextFrame().then(readTimeZoneAhead);
   const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
+  let app: AppRoot;
+  try {
+    app = await appLoad;
+  } catch {
+    // Without its chunk there is no app to draw.
+    return;
+  }
   // Firebase starts while the services' chunk may still be on its way; the
   // sign-in it restores is reported through their slots, so it waits for them
   // before it listens, and the steps below find their slots filled.
-  await guard(() => AuthService.init(services));
+  await guard(() => app.AuthService.init(services));
   await guard(() => services);
   fire(() => slots.startup.telemetryInit());
   await guard(() => slots.startup.savedPhoneLoad());
@@ -201,13 +157,14 @@ export async function main(): Promise<void> {
   });
   fire(() => slots.startup.walletInit());
   fire(() => slots.startup.adEventsInit());
-  fire(() => accountPrefsInit());
+  fire(() => app.startAccountPrefs());
   fire(() => slots.startup.pushInit());
   await guard(() => slots.startup.sessionReplayLoad());
 
   startupDone.value = true;
   if (!splashFirst) draw();
-  await rootOnPage;
+  await app.rootOnPage;
+  drawInSlices(false);
 
   // The language sheet waits for the splash; whichever comes last of the first
   // frame and the end of the splash offers it. Most starts never show it, so

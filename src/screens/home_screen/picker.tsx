@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import logoUrl from '../../assets/logo.png';
 import { nd, t } from '../../l10n/lang';
+import { useLaterSlice } from '../../toolkit/first_slices';
 import { FlagAvatar } from '../../widgets/common';
 import { EsimSupportBanner } from '../../widgets/esim_support';
 import type { CountryEntry } from '../../utils/country_search';
@@ -279,6 +280,7 @@ export function PickerContent({
   onRegion: (id: string) => void;
   onShowAll: () => void;
 }): ReactElement {
+  const later = useLaterSlice();
   if (lists.searching) {
     if (lists.found.length === 0 && lists.regions.length === 0) {
       return (
@@ -314,6 +316,8 @@ export function PickerContent({
       </>
     );
   }
+  // Under the launch splash the lists come a frame after the band and the tabs.
+  if (later) return <></>;
   return (
     <>
       <RegionsFeature counts={counts} onSelect={onRegion} />
