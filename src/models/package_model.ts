@@ -16,8 +16,49 @@ import { daysText } from '../utils/format';
 import { usdTimes, wholePounds } from '../utils/money';
 import { arOr, asBool, asDouble, asInt, asMap, asString, isObject } from '../utils/parse';
 
-function textList(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((e) => asString(e)) : [];
+/** The list a plan has when the gateway sends none; never edited, so one serves all. */
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * A list of texts. The full catalogue reads tens of thousands of these, nearly
+ * all already texts, so those are kept as parsed instead of copied.
+ */
+function textList(v: unknown): readonly string[] {
+  if (!Array.isArray(v)) return NONE;
+  for (let i = 0; i < v.length; i++) {
+    if (typeof v[i] !== 'string') return v.map((x) => asString(x));
+  }
+  return v as string[];
+}
+
+/**
+ * Whole pounds per day. A list that holds whole numbers already is kept as
+ * parsed; the checks are written out (no callback, an index loop) because an
+ * amount passed through a call is boxed, and boxing every price of the full
+ * catalogue costs more than reading it.
+ */
+function poundList(v: unknown): readonly number[] {
+  if (!Array.isArray(v)) return NONE;
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    // A zero goes the long way, so that -0 reads as 0 like every other amount.
+    if (!Number.isInteger(e) || e === 0) return v.map((x) => wholePounds(asDouble(x)));
+  }
+  return v as number[];
+}
+
+/** Dollars per day, kept as parsed when every entry is a finite number already. */
+function dollarList(v: unknown): readonly number[] {
+  if (!Array.isArray(v)) return NONE;
+  for (let i = 0; i < v.length; i++) {
+    if (!Number.isFinite(v[i])) return v.map((x) => asDouble(x));
+  }
+  return v as number[];
+}
+
+/** `asString` for the common case of a text, without the call. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : asString(v);
 }
 
 const GIB = 1073741824;
@@ -71,6 +112,40 @@ export interface EsimPackageFields {
   /** Whole pounds; set once by the loader that priced the plan. */
   priceEGP: number;
 }
+
+/** The fields of one plan while it is read; see `EsimPackage.read`. */
+const scratch: { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] } = {
+  packageCode: '',
+  name: '',
+  nameAr: '',
+  nameEn: '',
+  volume: 0,
+  duration: 0,
+  durationUnit: '',
+  location: '',
+  kind: '',
+  buyable: true,
+  country: '',
+  _voiceFeature: '',
+  voiceFeatureEn: '',
+  _numberAr: '',
+  numberEn: '',
+  _notesAr: NONE,
+  notesEn: NONE,
+  validityAr: '',
+  validityEn: '',
+  whereEn: '',
+  dayPricesEGP: NONE,
+  dayPricesUSD: NONE,
+  fullSpeed: false,
+  noTopup: false,
+  alsoTabs: NONE,
+  tabs: NONE,
+  grid: false,
+  region: '',
+  priceUSD: 0,
+  priceEGP: 0,
+};
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -144,45 +219,7 @@ export class EsimPackage implements EsimPackageFields {
 
   /** Never throws; `priceEGP` is 0 until a loader prices the plan. */
   static fromJson(json: unknown): EsimPackage {
-    const o = asMap(json);
-    const unit = asString(o['durationUnit']);
-    const grid = o['grid'];
-    return new EsimPackage({
-      packageCode: asString(o['packageCode']),
-      name: asString(o['name']),
-      nameAr: asString(o['nameAr']),
-      nameEn: asString(o['nameEn']),
-      volume: asInt(o['volume']),
-      duration: asInt(o['duration']),
-      durationUnit: unit === '' ? 'DAY' : unit,
-      location: asString(o['location']),
-      kind: asString(o['kind']),
-      buyable: o['buyable'] !== false,
-      country: asString(o['country']),
-      _voiceFeature: asString(o['voiceFeature']),
-      voiceFeatureEn: asString(o['voiceFeatureEn']),
-      _numberAr: asString(o['numberAr']),
-      numberEn: asString(o['numberEn']),
-      _notesAr: textList(o['notesAr']),
-      notesEn: textList(o['notesEn']),
-      validityAr: asString(o['validityAr']),
-      validityEn: asString(o['validityEn']),
-      whereEn: asString(o['whereEn']),
-      dayPricesEGP: Array.isArray(o['dayPricesEGP'])
-        ? o['dayPricesEGP'].map((v) => wholePounds(asDouble(v)))
-        : [],
-      dayPricesUSD: Array.isArray(o['dayPricesUSD'])
-        ? o['dayPricesUSD'].map((v) => asDouble(v))
-        : [],
-      fullSpeed: o['fullSpeed'] === true,
-      noTopup: o['noTopup'] === true,
-      alsoTabs: textList(o['alsoTabs']),
-      tabs: textList(o['tabs']),
-      grid: grid === true || grid === 1,
-      region: asString(o['region']),
-      priceUSD: asDouble(o['priceUSD']),
-      priceEGP: 0,
-    });
+    return EsimPackage.read(asMap(json), 0);
   }
 
   /**
@@ -190,9 +227,50 @@ export class EsimPackage implements EsimPackageFields {
    * when it has no code or no positive price and so must not be listed.
    */
   static priced(json: unknown): EsimPackage | null {
-    const plan = EsimPackage.fromJson(json);
-    plan.priceEGP = wholePounds(asDouble(asMap(json)['finalPriceEGP']));
-    return plan.packageCode !== '' && plan.priceEGP > 0 ? plan : null;
+    const o = asMap(json);
+    const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
+    // Checked before the record is built: a plan that is not listed costs nothing.
+    if (priceEGP <= 0 || text(o['packageCode']) === '') return null;
+    return EsimPackage.read(o, priceEGP);
+  }
+
+  private static read(o: Record<string, unknown>, priceEGP: number): EsimPackage {
+    // The fields go through one reused object, which the constructor copies:
+    // a fresh one per plan would double what the full catalogue allocates.
+    const f = scratch;
+    const unit = text(o['durationUnit']);
+    const grid = o['grid'];
+    f.packageCode = text(o['packageCode']);
+    f.name = text(o['name']);
+    f.nameAr = text(o['nameAr']);
+    f.nameEn = text(o['nameEn']);
+    f.volume = asInt(o['volume']);
+    f.duration = asInt(o['duration']);
+    f.durationUnit = unit === '' ? 'DAY' : unit;
+    f.location = text(o['location']);
+    f.kind = text(o['kind']);
+    f.buyable = o['buyable'] !== false;
+    f.country = text(o['country']);
+    f._voiceFeature = text(o['voiceFeature']);
+    f.voiceFeatureEn = text(o['voiceFeatureEn']);
+    f._numberAr = text(o['numberAr']);
+    f.numberEn = text(o['numberEn']);
+    f._notesAr = textList(o['notesAr']);
+    f.notesEn = textList(o['notesEn']);
+    f.validityAr = text(o['validityAr']);
+    f.validityEn = text(o['validityEn']);
+    f.whereEn = text(o['whereEn']);
+    f.dayPricesEGP = poundList(o['dayPricesEGP']);
+    f.dayPricesUSD = dollarList(o['dayPricesUSD']);
+    f.fullSpeed = o['fullSpeed'] === true;
+    f.noTopup = o['noTopup'] === true;
+    f.alsoTabs = textList(o['alsoTabs']);
+    f.tabs = textList(o['tabs']);
+    f.grid = grid === true || grid === 1;
+    f.region = text(o['region']);
+    f.priceUSD = asDouble(o['priceUSD']);
+    f.priceEGP = priceEGP;
+    return new EsimPackage(f);
   }
 
   // --- derived ------------------------------------------------------------
