@@ -58,6 +58,10 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       const el = anchors.current.get(key);
       const scroller = el?.closest('.pull-refresh');
       if (!el || !scroller) return;
+      // Blocks that have not been near the screen stand at an estimated
+      // height; laid out in full from here on, the target stays where the
+      // measure says.
+      el.closest('.orders-column')?.classList.add('is-laid-out');
       const top =
         el.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
@@ -141,7 +145,7 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       {current.map((p) => {
         const key = p.order.orderKey;
         return (
-          <div key={key}>
+          <div key={key} className="orders-entry">
             <PurchaseBlock
               purchase={p}
               onOpen={() => openDetails(p, state._ticketFor(p))}
