@@ -32,33 +32,21 @@ function textList(v: unknown): readonly string[] {
 }
 
 /**
- * Whole pounds per day. A list that holds whole numbers already is kept as
- * parsed; the checks are written out (no callback, an index loop) because an
- * amount passed through a call is boxed, and boxing every price of the full
- * catalogue costs more than reading it.
+ * Amounts per day: whole pounds, or dollars. A list that holds such numbers
+ * already is kept as parsed; the checks are written out (no callback, an
+ * index loop) because an amount passed through a call is boxed, and boxing
+ * every price of the full catalogue costs more than reading it. A zero in
+ * pounds goes the long way, so that -0 reads as 0 like every other amount.
  */
-function poundList(v: unknown): readonly number[] {
+function amountList(v: unknown, pounds: boolean): readonly number[] {
   if (!Array.isArray(v)) return NONE;
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
-    // A zero goes the long way, so that -0 reads as 0 like every other amount.
-    if (!Number.isInteger(e) || e === 0) return v.map((x) => wholePounds(asDouble(x)));
+    if (pounds ? !Number.isInteger(e) || e === 0 : !Number.isFinite(e)) {
+      return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
+    }
   }
   return v as number[];
-}
-
-/** Dollars per day, kept as parsed when every entry is a finite number already. */
-function dollarList(v: unknown): readonly number[] {
-  if (!Array.isArray(v)) return NONE;
-  for (let i = 0; i < v.length; i++) {
-    if (!Number.isFinite(v[i])) return v.map((x) => asDouble(x));
-  }
-  return v as number[];
-}
-
-/** `asString` for the common case of a text, without the call. */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : asString(v);
 }
 
 const GIB = 1073741824;
@@ -113,39 +101,11 @@ export interface EsimPackageFields {
   priceEGP: number;
 }
 
-/** The fields of one plan while it is read; see `EsimPackage.read`. */
-const scratch: { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] } = {
-  packageCode: '',
-  name: '',
-  nameAr: '',
-  nameEn: '',
-  volume: 0,
-  duration: 0,
-  durationUnit: '',
-  location: '',
-  kind: '',
-  buyable: true,
-  country: '',
-  _voiceFeature: '',
-  voiceFeatureEn: '',
-  _numberAr: '',
-  numberEn: '',
-  _notesAr: NONE,
-  notesEn: NONE,
-  validityAr: '',
-  validityEn: '',
-  whereEn: '',
-  dayPricesEGP: NONE,
-  dayPricesUSD: NONE,
-  fullSpeed: false,
-  noTopup: false,
-  alsoTabs: NONE,
-  tabs: NONE,
-  grid: false,
-  region: '',
-  priceUSD: 0,
-  priceEGP: 0,
-};
+/**
+ * The fields of one plan while it is read; see `EsimPackage.read`. Filled in
+ * the same order every time, so it keeps one shape after the first plan.
+ */
+const scratch = {} as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -230,7 +190,7 @@ export class EsimPackage implements EsimPackageFields {
     const o = asMap(json);
     const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
     // Checked before the record is built: a plan that is not listed costs nothing.
-    if (priceEGP <= 0 || text(o['packageCode']) === '') return null;
+    if (priceEGP <= 0 || asString(o['packageCode']) === '') return null;
     return EsimPackage.read(o, priceEGP);
   }
 
@@ -238,36 +198,36 @@ export class EsimPackage implements EsimPackageFields {
     // The fields go through one reused object, which the constructor copies:
     // a fresh one per plan would double what the full catalogue allocates.
     const f = scratch;
-    const unit = text(o['durationUnit']);
+    const unit = asString(o['durationUnit']);
     const grid = o['grid'];
-    f.packageCode = text(o['packageCode']);
-    f.name = text(o['name']);
-    f.nameAr = text(o['nameAr']);
-    f.nameEn = text(o['nameEn']);
+    f.packageCode = asString(o['packageCode']);
+    f.name = asString(o['name']);
+    f.nameAr = asString(o['nameAr']);
+    f.nameEn = asString(o['nameEn']);
     f.volume = asInt(o['volume']);
     f.duration = asInt(o['duration']);
     f.durationUnit = unit === '' ? 'DAY' : unit;
-    f.location = text(o['location']);
-    f.kind = text(o['kind']);
+    f.location = asString(o['location']);
+    f.kind = asString(o['kind']);
     f.buyable = o['buyable'] !== false;
-    f.country = text(o['country']);
-    f._voiceFeature = text(o['voiceFeature']);
-    f.voiceFeatureEn = text(o['voiceFeatureEn']);
-    f._numberAr = text(o['numberAr']);
-    f.numberEn = text(o['numberEn']);
+    f.country = asString(o['country']);
+    f._voiceFeature = asString(o['voiceFeature']);
+    f.voiceFeatureEn = asString(o['voiceFeatureEn']);
+    f._numberAr = asString(o['numberAr']);
+    f.numberEn = asString(o['numberEn']);
     f._notesAr = textList(o['notesAr']);
     f.notesEn = textList(o['notesEn']);
-    f.validityAr = text(o['validityAr']);
-    f.validityEn = text(o['validityEn']);
-    f.whereEn = text(o['whereEn']);
-    f.dayPricesEGP = poundList(o['dayPricesEGP']);
-    f.dayPricesUSD = dollarList(o['dayPricesUSD']);
+    f.validityAr = asString(o['validityAr']);
+    f.validityEn = asString(o['validityEn']);
+    f.whereEn = asString(o['whereEn']);
+    f.dayPricesEGP = amountList(o['dayPricesEGP'], true);
+    f.dayPricesUSD = amountList(o['dayPricesUSD'], false);
     f.fullSpeed = o['fullSpeed'] === true;
     f.noTopup = o['noTopup'] === true;
     f.alsoTabs = textList(o['alsoTabs']);
     f.tabs = textList(o['tabs']);
     f.grid = grid === true || grid === 1;
-    f.region = text(o['region']);
+    f.region = asString(o['region']);
     f.priceUSD = asDouble(o['priceUSD']);
     f.priceEGP = priceEGP;
     return new EsimPackage(f);
