@@ -16,8 +16,37 @@ import { daysText } from '../utils/format';
 import { usdTimes, wholePounds } from '../utils/money';
 import { arOr, asBool, asDouble, asInt, asMap, asString, isObject } from '../utils/parse';
 
-function textList(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((e) => asString(e)) : [];
+/** The list a plan has when the gateway sends none; never edited, so one serves all. */
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * A list of texts. The full catalogue reads tens of thousands of these, nearly
+ * all already texts, so those are kept as parsed instead of copied.
+ */
+function textList(v: unknown): readonly string[] {
+  if (!Array.isArray(v)) return NONE;
+  for (let i = 0; i < v.length; i++) {
+    if (typeof v[i] !== 'string') return v.map((x) => asString(x));
+  }
+  return v as string[];
+}
+
+/**
+ * Amounts per day: whole pounds, or dollars. A list that holds such numbers
+ * already is kept as parsed; the checks are written out (no callback, an
+ * index loop) because an amount passed through a call is boxed, and boxing
+ * every price of the full catalogue costs more than reading it. A zero in
+ * pounds goes the long way, so that -0 reads as 0 like every other amount.
+ */
+function amountList(v: unknown, pounds: boolean): readonly number[] {
+  if (!Array.isArray(v)) return NONE;
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (pounds ? !Number.isInteger(e) || e === 0 : !Number.isFinite(e)) {
+      return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
+    }
+  }
+  return v as number[];
 }
 
 const GIB = 1073741824;
@@ -71,6 +100,12 @@ export interface EsimPackageFields {
   /** Whole pounds; set once by the loader that priced the plan. */
   priceEGP: number;
 }
+
+/**
+ * The fields of one plan while it is read; see `EsimPackage.read`. Filled in
+ * the same order every time, so it keeps one shape after the first plan.
+ */
+const scratch = {} as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -144,45 +179,7 @@ export class EsimPackage implements EsimPackageFields {
 
   /** Never throws; `priceEGP` is 0 until a loader prices the plan. */
   static fromJson(json: unknown): EsimPackage {
-    const o = asMap(json);
-    const unit = asString(o['durationUnit']);
-    const grid = o['grid'];
-    return new EsimPackage({
-      packageCode: asString(o['packageCode']),
-      name: asString(o['name']),
-      nameAr: asString(o['nameAr']),
-      nameEn: asString(o['nameEn']),
-      volume: asInt(o['volume']),
-      duration: asInt(o['duration']),
-      durationUnit: unit === '' ? 'DAY' : unit,
-      location: asString(o['location']),
-      kind: asString(o['kind']),
-      buyable: o['buyable'] !== false,
-      country: asString(o['country']),
-      _voiceFeature: asString(o['voiceFeature']),
-      voiceFeatureEn: asString(o['voiceFeatureEn']),
-      _numberAr: asString(o['numberAr']),
-      numberEn: asString(o['numberEn']),
-      _notesAr: textList(o['notesAr']),
-      notesEn: textList(o['notesEn']),
-      validityAr: asString(o['validityAr']),
-      validityEn: asString(o['validityEn']),
-      whereEn: asString(o['whereEn']),
-      dayPricesEGP: Array.isArray(o['dayPricesEGP'])
-        ? o['dayPricesEGP'].map((v) => wholePounds(asDouble(v)))
-        : [],
-      dayPricesUSD: Array.isArray(o['dayPricesUSD'])
-        ? o['dayPricesUSD'].map((v) => asDouble(v))
-        : [],
-      fullSpeed: o['fullSpeed'] === true,
-      noTopup: o['noTopup'] === true,
-      alsoTabs: textList(o['alsoTabs']),
-      tabs: textList(o['tabs']),
-      grid: grid === true || grid === 1,
-      region: asString(o['region']),
-      priceUSD: asDouble(o['priceUSD']),
-      priceEGP: 0,
-    });
+    return EsimPackage.read(asMap(json), 0);
   }
 
   /**
@@ -190,9 +187,50 @@ export class EsimPackage implements EsimPackageFields {
    * when it has no code or no positive price and so must not be listed.
    */
   static priced(json: unknown): EsimPackage | null {
-    const plan = EsimPackage.fromJson(json);
-    plan.priceEGP = wholePounds(asDouble(asMap(json)['finalPriceEGP']));
-    return plan.packageCode !== '' && plan.priceEGP > 0 ? plan : null;
+    const o = asMap(json);
+    const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
+    // Checked before the record is built: a plan that is not listed costs nothing.
+    if (priceEGP <= 0 || asString(o['packageCode']) === '') return null;
+    return EsimPackage.read(o, priceEGP);
+  }
+
+  private static read(o: Record<string, unknown>, priceEGP: number): EsimPackage {
+    // The fields go through one reused object, which the constructor copies:
+    // a fresh one per plan would double what the full catalogue allocates.
+    const f = scratch;
+    const unit = asString(o['durationUnit']);
+    const grid = o['grid'];
+    f.packageCode = asString(o['packageCode']);
+    f.name = asString(o['name']);
+    f.nameAr = asString(o['nameAr']);
+    f.nameEn = asString(o['nameEn']);
+    f.volume = asInt(o['volume']);
+    f.duration = asInt(o['duration']);
+    f.durationUnit = unit === '' ? 'DAY' : unit;
+    f.location = asString(o['location']);
+    f.kind = asString(o['kind']);
+    f.buyable = o['buyable'] !== false;
+    f.country = asString(o['country']);
+    f._voiceFeature = asString(o['voiceFeature']);
+    f.voiceFeatureEn = asString(o['voiceFeatureEn']);
+    f._numberAr = asString(o['numberAr']);
+    f.numberEn = asString(o['numberEn']);
+    f._notesAr = textList(o['notesAr']);
+    f.notesEn = textList(o['notesEn']);
+    f.validityAr = asString(o['validityAr']);
+    f.validityEn = asString(o['validityEn']);
+    f.whereEn = asString(o['whereEn']);
+    f.dayPricesEGP = amountList(o['dayPricesEGP'], true);
+    f.dayPricesUSD = amountList(o['dayPricesUSD'], false);
+    f.fullSpeed = o['fullSpeed'] === true;
+    f.noTopup = o['noTopup'] === true;
+    f.alsoTabs = textList(o['alsoTabs']);
+    f.tabs = textList(o['tabs']);
+    f.grid = grid === true || grid === 1;
+    f.region = asString(o['region']);
+    f.priceUSD = asDouble(o['priceUSD']);
+    f.priceEGP = priceEGP;
+    return new EsimPackage(f);
   }
 
   // --- derived ------------------------------------------------------------

@@ -54,9 +54,12 @@ export function parseStores(bytes: Uint8Array): Map<string, EsimPackage[]> {
   const stores = isObject(root) ? root['stores'] : undefined;
   const out = new Map<string, EsimPackage[]>();
   if (!isObject(stores)) return out;
-  for (const [key, value] of Object.entries(stores)) {
-    const list = storeList(value);
-    if (list.length > 0) out.set(String(key), list);
+  for (const key of Object.keys(stores)) {
+    const list = storeList(stores[key]);
+    // The parsed plans are let go as soon as they are read: a collection
+    // during this loop then copies only what is still to come.
+    stores[key] = undefined;
+    if (list.length > 0) out.set(key, list);
   }
   return out;
 }

@@ -90,3 +90,26 @@ describe('OrdersScreen content', () => {
     for (const s of not) expect(text).not.toContain(s);
   });
 });
+
+describe('OrdersScreen entries far down the list', () => {
+  it('lays an entry out in full from the first time the browser says it came near', async () => {
+    const current = { status: 'IN_USE', totalVolume: 10, usedVolume: 5, expiredTime: future };
+    const host = draw({
+      orders: [order('K1'), order('K2')],
+      esims: [
+        { orderKey: 'K1', ...current },
+        { orderKey: 'K2', ...current },
+      ],
+    });
+    await act(flush);
+    const [first, second] = [...host.querySelectorAll('.orders-entry')];
+    const near = (el: Element | undefined, skipped: boolean) =>
+      el?.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+    near(first, true);
+    near(second, false);
+    expect([first?.classList.contains('is-near'), second?.classList.contains('is-near')]).toEqual([
+      false,
+      true,
+    ]);
+  });
+});

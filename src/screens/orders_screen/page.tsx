@@ -38,6 +38,16 @@ function openDetails(purchase: Purchase, ticket?: InstallTicket): void {
   void AppNav.navigator()?.open('purchase_detail', { purchase, ticket });
 }
 
+/**
+ * The ref of an eSIM's entry: the browser says when an entry skipped while
+ * far from the screen comes near, and from then on it is laid out in full.
+ */
+function layOutOnceNear(el: HTMLElement | null): void {
+  el?.addEventListener('contentvisibilityautostatechange', (e) => {
+    if (!(e as ContentVisibilityAutoStateChangeEvent).skipped) el.classList.add('is-near');
+  });
+}
+
 function Content({ state }: { state: OrdersScreenState }): ReactElement {
   const purchases = useSignal(state.purchases);
   const orphans = useSignal(state.orphans);
@@ -58,6 +68,10 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       const el = anchors.current.get(key);
       const scroller = el?.closest('.pull-refresh');
       if (!el || !scroller) return;
+      // Blocks that have not been near the screen stand at an estimated
+      // height; laid out in full from here on, the target stays where the
+      // measure says.
+      el.closest('.orders-column')?.classList.add('is-laid-out');
       const top =
         el.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
@@ -141,7 +155,7 @@ function Content({ state }: { state: OrdersScreenState }): ReactElement {
       {current.map((p) => {
         const key = p.order.orderKey;
         return (
-          <div key={key}>
+          <div key={key} className="orders-entry" ref={layOutOnceNear}>
             <PurchaseBlock
               purchase={p}
               onOpen={() => openDetails(p, state._ticketFor(p))}

@@ -47,4 +47,16 @@ describe('LaterTab', () => {
     await settle();
     expect(host.textContent).toBe('later tab');
   });
+
+  it('is drawn in its first commit when shown again in a rebuilt tree, once loaded', async () => {
+    const own = () => Promise.resolve(() => <p>own tab</p>);
+    const first = render(<LaterTab shown load={own} />);
+    expect(first.textContent).toBe('');
+    await settle();
+    cleanup();
+    // Not shown, it still waits for the app to be touched and idle.
+    expect(render(<LaterTab shown={false} load={own} />).textContent).toBe('');
+    cleanup();
+    expect(render(<LaterTab shown load={own} />).textContent).toBe('own tab');
+  });
 });

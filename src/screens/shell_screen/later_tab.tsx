@@ -16,9 +16,19 @@ export interface LaterTabProps {
   load: () => Promise<ComponentType>;
 }
 
+/**
+ * Each tab's component once its chunk has loaded, by its loader. A language
+ * change builds the whole tree again; the tab on screen is then drawn in the
+ * same commit as the shell, instead of after a load and a transition that
+ * would let the shell's frames go first.
+ */
+const loaded = new Map<LaterTabProps['load'], ComponentType>();
+
 export function LaterTab({ shown, load }: LaterTabProps) {
   const [wanted, setWanted] = useState(shown);
-  const [Tab, setTab] = useState<ComponentType | null>(null);
+  const [Tab, setTab] = useState<ComponentType | null>(() =>
+    shown ? (loaded.get(load) ?? null) : null,
+  );
 
   useEffect(() => {
     if (wanted) return undefined;
@@ -42,6 +52,7 @@ export function LaterTab({ shown, load }: LaterTabProps) {
     let live = true;
     void load().then(
       (component) => {
+        loaded.set(load, component);
         if (live) startTransition(() => setTab(() => component));
       },
       () => {},
