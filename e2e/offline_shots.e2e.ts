@@ -42,7 +42,9 @@ const LINK = {
   ar: 'شريحتي دون إنترنت (الخطوات وبيانات التفعيل)',
 } as const;
 
-test.beforeAll(async ({ request }) => {
+// Before each case: a sign-in stores its language on the demo account, and the account's
+// language wins at the next sign-in, so a case run after the other language's would open in it.
+test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
