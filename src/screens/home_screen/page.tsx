@@ -37,9 +37,10 @@ import './page.css';
 /** The shop's messages are one short line each. */
 const MESSAGE_MS = 3000;
 
-// The picker's first drawing sorts every country by its shown name and
-// indexes it for the search; that is done ahead while start-up waits on the
-// sign-in, so the first drawing only reads it.
+// Work the picker's first drawing would otherwise do inside its own render
+// and frames (every country sorted by its shown name and indexed for the
+// search; each font face set up) is done ahead in short tasks while start-up
+// waits on the sign-in.
 aheadInSlices(prepareCountryList);
 aheadInSlices(warmNextFont);
 
