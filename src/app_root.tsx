@@ -83,8 +83,11 @@ export function QuorvaRoot() {
 
   useEffect(() => {
     const root = document.documentElement;
-    root.lang = lang;
-    root.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    // Only when they change: setting either, even to its old value, has the
+    // browser revisit the direction and language of every element on the page.
+    const dir = lang === 'ar' ? 'rtl' : 'ltr';
+    if (root.lang !== lang) root.lang = lang;
+    if (root.dir !== dir) root.dir = dir;
     document.title = t('كورفا', 'Quorva');
   }, [lang]);
 

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { cleanup, render } from '../test_support/render';
-import { drawInSlices, useLaterSlice } from './first_slices';
+import {
+  AHEAD_SLICE_MS,
+  aheadInSlices,
+  drawInSlices,
+  useLaterSlice,
+  useStartEffect,
+} from './first_slices';
 
 function Screen() {
   const later = useLaterSlice();
@@ -41,5 +47,89 @@ describe('the first frame under the splash, in slices', () => {
     render(<Screen />);
     drawInSlices(false);
     expect(render(<Screen />).textContent).toBe('bandlists');
+  });
+});
+
+describe('starts of the views in the sliced first commit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    drawInSlices(false);
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const log: string[] = [];
+  function Starter({ name }: { name: string }) {
+    useStartEffect(() => {
+      log.push(`start ${name}`);
+      return () => log.push(`stop ${name}`);
+    });
+    return null;
+  }
+  function Views({ names }: { names: readonly string[] }) {
+    return (
+      <>
+        {names.map((n) => (
+          <Starter key={n} name={n} />
+        ))}
+      </>
+    );
+  }
+  const oneTask = () =>
+    act(() => {
+      vi.advanceTimersToNextTimer();
+    });
+
+  it('run one task each, after the commit, in the order they were mounted', () => {
+    log.length = 0;
+    drawInSlices(true);
+    render(<Views names={['a', 'b', 'c']} />);
+    expect(log).toEqual([]);
+    oneTask();
+    expect(log).toEqual(['start a']);
+    oneTask();
+    oneTask();
+    expect(log).toEqual(['start a', 'start b', 'start c']);
+  });
+
+  it('never start for a view gone before its turn, and stop the ones started', () => {
+    log.length = 0;
+    drawInSlices(true);
+    render(<Views names={['a', 'b']} />);
+    oneTask();
+    cleanup();
+    oneTask();
+    expect(log).toEqual(['start a', 'stop a']);
+  });
+
+  it('run in the mount effect outside that commit', () => {
+    log.length = 0;
+    render(<Views names={['a', 'b']} />);
+    expect(log).toEqual(['start a', 'start b']);
+  });
+});
+
+describe('work done ahead in short tasks', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives each task its own time and stops once the work says it is done', () => {
+    vi.useFakeTimers();
+    const seen: number[] = [];
+    let rounds = 0;
+    aheadInSlices((timeLeft) => {
+      seen.push(timeLeft());
+      vi.advanceTimersByTime(5);
+      seen.push(timeLeft());
+      return ++rounds === 3;
+    });
+    expect(seen).toEqual([]);
+    vi.runAllTimers();
+    expect(rounds).toBe(3);
+    const one = [AHEAD_SLICE_MS, AHEAD_SLICE_MS - 5];
+    expect(seen).toEqual([...one, ...one, ...one]);
   });
 });

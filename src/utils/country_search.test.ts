@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLang, type LangCode } from '../l10n/lang';
 import * as search from './country_search';
 
@@ -216,4 +216,34 @@ describe('popularCountryList', () => {
     expect(codes(search.onlyAvailable(popular, new Set(['US', 'SA', 'XX'])))).toEqual(['SA', 'US']);
     expect(search.onlyAvailable(popular, undefined)).toEqual(popular);
   });
+});
+
+describe('prepareCountryList', () => {
+  it.each<LangCode>(['ar', 'en'])(
+    'builds the list of %s ahead in steps that fit the idle time given, the list countryList then gives',
+    async (lang) => {
+      vi.resetModules();
+      const fresh = await import('./country_search');
+      const l10n = await import('../l10n/lang');
+      l10n.appLang.value = lang;
+      expect(fresh.prepareCountryList(() => 0)).toBe(false);
+      let rounds = 0;
+      // Each idle moment allows 40 steps.
+      while (rounds < 100) {
+        rounds++;
+        let left = 40;
+        if (fresh.prepareCountryList(() => (left-- > 0 ? 10 : 0))) break;
+      }
+      expect(rounds).toBeGreaterThan(2);
+      expect(rounds).toBeLessThan(100);
+
+      const list = fresh.countryList();
+      const order = fresh.compareNames(lang);
+      const names = list.map((e) => e.name);
+      expect(names).toEqual([...names].sort(order));
+      expect(list).toHaveLength(221);
+      expect(codes(fresh.searchCountries('istanbul', null))).toEqual(['TR']);
+      expect(fresh.prepareCountryList(() => 0)).toBe(true);
+    },
+  );
 });

@@ -166,39 +166,97 @@ function byText(a: string, b: string): number {
 
 const _collators = new Map<LangCode, Intl.Collator>();
 
+function collatorFor(lang: LangCode): Intl.Collator {
+  let collator = _collators.get(lang);
+  if (collator === undefined) {
+    collator = new Intl.Collator(lang);
+    _collators.set(lang, collator);
+  }
+  return collator;
+}
+
 /**
  * The order of country names for a reader of `lang`: the language's collation
  * over the normalised names (so أ, إ, آ and ا stand together, and Åland with
  * the A's), then the names themselves so that the order is total.
  */
 export function compareNames(lang: LangCode): (a: string, b: string) => number {
-  let collator = _collators.get(lang);
-  if (collator === undefined) {
-    collator = new Intl.Collator(lang);
-    _collators.set(lang, collator);
-  }
-  const c = collator;
+  const c = collatorFor(lang);
   return (a, b) => c.compare(normText(a), normText(b)) || byText(a, b);
 }
 
+interface SearchParts {
+  readonly haystack: string;
+  readonly typoWords: readonly string[];
+}
+
+/**
+ * What a country is searched by is the same in both languages, so it is
+ * worked out once per process, and ahead of the first list where start-up
+ * leaves an idle moment (`prepareCountryList`).
+ */
+const _searchParts = new Map<string, SearchParts>();
+let _spellings: Map<string, string[]> | null = null;
+const _codes = Object.keys(COUNTRY_NAMES_AR);
+
 // The haystack does not hold the English display name on purpose: latin
 // spellings come from the name-to-code table and the aliases only.
-function _build(lang: LangCode): readonly CountryEntry[] {
-  const spellings = englishSpellings();
-  const entries = Object.entries(COUNTRY_NAMES_AR).map(([code, arName]) => {
-    const english = (spellings.get(code) ?? []).map(normText);
+function searchPartsOf(code: string): SearchParts {
+  let parts = _searchParts.get(code);
+  if (parts === undefined) {
+    _spellings ??= englishSpellings();
+    const arName = COUNTRY_NAMES_AR[code] ?? '';
+    const english = (_spellings.get(code) ?? []).map(normText);
     const aliases = normText(own(searchAliases, code));
     const haystack = [normText(arName), english.join(' '), aliases, code.toLowerCase()].join(' ');
     const typoWords = Object.freeze(typoWordsOf([normText(arName), ...english, aliases]));
+    parts = Object.freeze({ haystack, typoWords });
+    _searchParts.set(code, parts);
+  }
+  return parts;
+}
+
+function _build(lang: LangCode): readonly CountryEntry[] {
+  const c = collatorFor(lang);
+  // The same order as `compareNames`, with each name normalised once rather
+  // than at every comparison of the sort.
+  const keyed = _codes.map((code) => {
+    const arName = COUNTRY_NAMES_AR[code] ?? '';
     const name = lang === 'en' ? (own(COUNTRY_NAMES_EN, code) ?? arName) : arName;
-    return Object.freeze({ code, name, haystack, typoWords });
+    return { code, name, key: normText(name) };
   });
-  const order = compareNames(lang);
-  entries.sort((a, b) => order(a.name, b.name));
-  return Object.freeze(entries);
+  keyed.sort((a, b) => c.compare(a.key, b.key) || byText(a.name, b.name));
+  return Object.freeze(
+    keyed.map(({ code, name }) => Object.freeze({ code, name, ...searchPartsOf(code) })),
+  );
 }
 
 const _lists = new Map<LangCode, readonly CountryEntry[]>();
+
+/**
+ * Builds ahead what the first `countryList()` needs, a few countries at a
+ * time, while `timeLeft()` (ms) allows; true once all of it is ready. The
+ * search parts serve both languages; the sorted list is built for the
+ * language shown now, and the other language's collation is made ready.
+ */
+export function prepareCountryList(timeLeft: () => number): boolean {
+  for (const code of _codes) {
+    if (_searchParts.has(code)) continue;
+    if (timeLeft() < 2) return false;
+    searchPartsOf(code);
+  }
+  const lang = appLang.peek();
+  if (!_lists.has(lang)) {
+    if (timeLeft() < 6) return false;
+    countryList();
+  }
+  const other: LangCode = lang === 'ar' ? 'en' : 'ar';
+  if (!_collators.has(other)) {
+    if (timeLeft() < 2) return false;
+    collatorFor(other);
+  }
+  return true;
+}
 
 /** Every pickable country in the current language, sorted by its shown name. */
 export function countryList(): readonly CountryEntry[] {

@@ -5,10 +5,11 @@
  * another phone. The sheets are a chunk of their own (esim_sheets.tsx), so
  * the shop's first frame carries only the banner.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { t } from '../l10n/lang';
 import { AppNav } from '../services/app_nav';
 import { DeviceEsim } from '../services/device_esim';
+import { useStartEffect } from '../toolkit/first_slices';
 import type { NavigatorState } from '../toolkit/navigator';
 import './esim_support.css';
 
@@ -47,7 +48,7 @@ export async function showOtherDeviceSheet(
 /** One line on this phone's eSIM support; keeps its height while the phone is asked. */
 export function EsimSupportBanner(): ReactElement {
   const [answer, setAnswer] = useState<boolean | null | undefined>(undefined);
-  useEffect(() => {
+  useStartEffect(() => {
     let live = true;
     void DeviceEsim.isSupported().then((v) => {
       if (live) setAnswer(v);
@@ -55,7 +56,7 @@ export function EsimSupportBanner(): ReactElement {
     return () => {
       live = false;
     };
-  }, []);
+  });
   if (answer === undefined) return <div className="esim-banner" aria-hidden="true" />;
   const good = answer === true;
   return (

@@ -208,6 +208,15 @@ export interface SwipeTabsProps {
   position: Signal<number>;
 }
 
+/**
+ * The pager's direction, from the nearest `dir` attribute (the app sets it on
+ * its root and never through CSS). Reading the computed style instead would
+ * make the browser style the whole new page inside the commit that mounts it.
+ */
+function isRightToLeft(el: Element | null): boolean {
+  return el?.closest('[dir]')?.getAttribute('dir')?.toLowerCase() === 'rtl';
+}
+
 export function SwipeTabs({ index, pages, onPage, position }: SwipeTabsProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
@@ -239,7 +248,7 @@ export function SwipeTabs({ index, pages, onPage, position }: SwipeTabsProps) {
   useLayoutEffect(() => {
     ctl.track = track.current;
     const el = viewport.current;
-    ctl.dir = el && getComputedStyle(el).direction === 'rtl' ? -1 : 1;
+    ctl.dir = isRightToLeft(el) ? -1 : 1;
     ctl.paint();
     return () => ctl.dispose();
   }, [ctl]);

@@ -20,9 +20,12 @@ import { appDark } from '../../l10n/theme_pref';
 import { systemBars } from '../../services/system_bars';
 import { AppNav } from '../../services/app_nav';
 import { Messages } from '../../services/messages';
+import { aheadInSlices, useLaterSlice, useStartEffect } from '../../toolkit/first_slices';
+import { warmNextFont } from '../../toolkit/font_warmup';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { useSignal } from '../../toolkit/use_signal';
+import { prepareCountryList } from '../../utils/country_search';
 import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
 import { PickerContent, SearchBox, StoreBand } from './picker';
 import { loadPlanView, usePlanView } from './plan_chunk';
@@ -33,6 +36,13 @@ import './page.css';
 
 /** The shop's messages are one short line each. */
 const MESSAGE_MS = 3000;
+
+// Work the picker's first drawing would otherwise do inside its own render
+// and frames (every country sorted by its shown name and indexed for the
+// search; each font face set up) is done ahead in short tasks while start-up
+// waits on the sign-in.
+aheadInSlices(prepareCountryList);
+aheadInSlices(warmNextFont);
 
 /**
  * Width of an element's content box, following resizes. Read from the
@@ -64,6 +74,18 @@ function createState(): HomeScreenState<PkgItem> {
     openCheckout,
     showMessage: (text) => void Messages.show({ text, durationMs: MESSAGE_MS }),
   });
+}
+
+/** At the foot of the list, out of sight at first: under the splash, a frame after the band. */
+function Switches() {
+  const later = useLaterSlice(1);
+  if (later) return null;
+  return (
+    <div className="shop-switches">
+      <CurrencySwitch />
+      <LanguageSwitch />
+    </div>
+  );
 }
 
 export function HomeScreen() {
@@ -98,7 +120,7 @@ export function HomeScreen() {
 
   const width = useWidth(content, Math.max(0, Math.min(screen.width, 1180) - 32));
 
-  useEffect(() => {
+  useStartEffect(() => {
     state.view = {
       blurSearch: () => search.current?.blur(),
       focusSearch: () => search.current?.focus(),
@@ -106,7 +128,7 @@ export function HomeScreen() {
     };
     state.start();
     return () => state.dispose();
-  }, [state]);
+  });
 
   useBackHandler(() => state._onBack());
 
@@ -211,10 +233,7 @@ export function HomeScreen() {
                     dayTabsRef={dayTabs}
                   />
                 )}
-            <div className="shop-switches">
-              <CurrencySwitch />
-              <LanguageSwitch />
-            </div>
+            <Switches />
           </div>
         </div>
       </div>

@@ -69,6 +69,7 @@ function FloatingSim({ large }: { large: boolean }): ReactElement {
 
 export function StoreBand({ width }: { width: number }): ReactElement {
   const [logoOk, setLogoOk] = useState(true);
+  const simLater = useLaterSlice(1);
   const large = width >= 821;
   return (
     <header className={large ? 'shop-band is-large' : 'shop-band'} data-testid="shop-band">
@@ -94,7 +95,7 @@ export function StoreBand({ width }: { width: number }): ReactElement {
           <h1 className="shop-band-title">{t('اختر وجهتك', 'Choose your destination')}</h1>
           <EsimSupportBanner />
         </div>
-        <FloatingSim large={large} />
+        {simLater ? null : <FloatingSim large={large} />}
       </div>
     </header>
   );
@@ -280,7 +281,8 @@ export function PickerContent({
   onRegion: (id: string) => void;
   onShowAll: () => void;
 }): ReactElement {
-  const later = useLaterSlice();
+  const regionsLater = useLaterSlice(2);
+  const gridsLater = useLaterSlice(3);
   if (lists.searching) {
     if (lists.found.length === 0 && lists.regions.length === 0) {
       return (
@@ -316,11 +318,13 @@ export function PickerContent({
       </>
     );
   }
-  // Under the launch splash the lists come a frame after the band and the tabs.
-  if (later) return <></>;
+  // Under the launch splash the lists come a frame at a time after the band and the tabs.
+  if (regionsLater) return <></>;
+  const regionsPart = <RegionsFeature counts={counts} onSelect={onRegion} />;
+  if (gridsLater) return regionsPart;
   return (
     <>
-      <RegionsFeature counts={counts} onSelect={onRegion} />
+      {regionsPart}
       <GridTitle text={t('الأكثر طلبًا', 'Most popular')} />
       <CountryGrid
         list={lists.popular}

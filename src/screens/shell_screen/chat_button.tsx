@@ -18,9 +18,12 @@ export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: 
       const top = frame.getBoundingClientRect().bottom - el.getBoundingClientRect().top;
       frame.style.setProperty('--q-fab-room', `${Math.ceil(top) + 8}px`);
     };
-    fit();
+    // The observer's first call comes after the layout of the frame that
+    // draws the bubble and before its paint; measuring here in the commit
+    // would force that layout early.
     const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
-    watch?.observe(el);
+    if (watch) watch.observe(el);
+    else fit();
     return () => {
       watch?.disconnect();
       frame.style.removeProperty('--q-fab-room');

@@ -4,9 +4,10 @@
  * windows, the floating chat button with its one-time intro bubble, and a back
  * that walks back through the tabs before asking whether to leave the app.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AppNav, Tab, tabAt } from '../../services/app_nav';
 import { ChatAlert } from '../../services/chat_alert';
+import { useStartEffect } from '../../toolkit/first_slices';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useSignal } from '../../toolkit/use_signal';
 import { useIsWide } from '../../widgets/common';
@@ -34,10 +35,10 @@ function askExit(): Promise<boolean | undefined> {
 
 export function ShellScreen() {
   const [state] = useState(() => new ShellScreenState(askExit));
-  useEffect(() => {
+  useStartEffect(() => {
     state.start();
     return () => state.dispose();
-  }, [state]);
+  });
   useBackHandler(() => state.onBack());
 
   const tab = useSignal(AppNav.tab);
