@@ -26,11 +26,12 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { signal } from '@preact/signals-core';
 import { useSignal } from './use_signal';
 import { appLang, rebuildEpoch, t } from '../l10n/lang';
-import { css, reducedMotion } from './motion';
+import { afterNextFrame, css, reducedMotion } from './motion';
 import { backButton } from '../platform/back_button';
 
 export type RouteKind = 'page' | 'fullscreen' | 'sheet' | 'dialog';
@@ -540,6 +541,29 @@ function focusInto(box: HTMLElement): void {
   (control ?? box).focus({ preventScroll: true });
 }
 
+/**
+ * Moves the focus into the sheet or dialog of `host` once it is drawn, in an
+ * update of its own after the one that built it: moving the focus makes the
+ * browser lay out the page first, and in the same task as building the sheet
+ * that made one long task; a task later the layout is usually done.
+ */
+function FocusOnOpen({
+  host,
+  entry,
+}: {
+  host: RefObject<HTMLDivElement | null>;
+  entry: RouteEntry;
+}) {
+  const [due, setDue] = useState(false);
+  useEffect(() => setDue(true), []);
+  useEffect(() => {
+    if (!due || entry.exiting) return;
+    const box = host.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (box) focusInto(box);
+  }, [due, host, entry]);
+  return null;
+}
+
 /** Gives the focus back to the control that opened a closing sheet or dialog, if it is still there. */
 function focusBack(entry: RouteEntry, box: HTMLElement | null): void {
   const opener = entry.opener;
@@ -566,8 +590,6 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
   const overlay = entry.kind === 'sheet' || entry.kind === 'dialog';
   useEffect(() => {
     if (!overlay) return undefined;
-    const box = ref.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-    if (box) focusInto(box);
     // A route dropped without its exit (reduced motion) gives the focus back as it goes.
     return () => {
       if (entry.exiting) focusBack(entry, null);
@@ -612,6 +634,7 @@ function RouteHost({ nav, entry, top }: { nav: AnyNavigator; entry: RouteEntry; 
         void nav.handleBack();
       }}
     >
+      <FocusOnOpen host={ref} entry={entry} />
       <div
         data-barrier
         style={{ ...fill, background: barrier }}
@@ -685,13 +708,41 @@ export function Navigator<R extends RouteMap<R>>({
 
   const live = entries.filter((e) => !e.exiting);
   const top = live[live.length - 1];
+  // The top route whose routes below have been made inert.
+  const [covering, setCovering] = useState(top);
+  // A sheet or dialog that just opened is drawn first and the routes under it
+  // are made inert a frame later: making a whole page inert restyles all of
+  // it, and doing that in the same task as drawing the sheet and moving the
+  // focus into it made one long task. The barrier covers the page meanwhile.
+  const opening =
+    top !== undefined &&
+    top !== covering &&
+    (top.kind === 'sheet' || top.kind === 'dialog') &&
+    covering !== undefined &&
+    live.includes(covering);
+  if (!opening && covering !== top) setCovering(top);
+  useEffect(() => {
+    if (!opening) return undefined;
+    let on = true;
+    void afterNextFrame().then(() => {
+      if (on) setCovering(top);
+    });
+    return () => {
+      on = false;
+    };
+  }, [opening, top]);
   // A full-screen page covers everything; routes under the top page (or under
   // the page a sheet stands on) stay mounted but inert.
   return (
     <NavigatorContext.Provider value={state}>
       <div className="q-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
         {entries.map((e) => (
-          <RouteHost key={e.id} nav={state} entry={e} top={e === top} />
+          <RouteHost
+            key={e.id}
+            nav={state}
+            entry={e}
+            top={e === top || (opening && e === covering)}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>

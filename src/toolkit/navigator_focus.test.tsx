@@ -94,4 +94,28 @@ describe('sheets and dialogs and the focus', () => {
     expect(asked).toBe(1);
     expect(nav.names()).toEqual(['/', 'first_pick']);
   });
+
+  it('the page under a sheet turns inert a frame after the sheet is drawn; a page on top at once', async () => {
+    const { nav, host } = stack();
+    const route = (name: string) => host.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+    const closed = nav.showSheet('s', () => <Titled />);
+    await act(async () => {});
+    expect(route('s').inert).toBe(false);
+    expect(route('/').inert).toBe(false);
+    expect(document.activeElement?.tagName).toBe('H2');
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    expect(route('/').inert).toBe(true);
+    expect(route('s').inert).toBe(false);
+
+    act(() => void nav.pop());
+    await expect(closed).resolves.toBeUndefined();
+    expect(route('/').inert).toBe(false);
+
+    void nav.push('page', () => <p>page</p>);
+    await act(async () => {});
+    expect(route('/').inert).toBe(true);
+    expect(route('page').inert).toBe(false);
+  });
 });

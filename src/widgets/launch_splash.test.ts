@@ -144,3 +144,39 @@ describe('the splash as the compositor plays it', () => {
     expect(new Set(times())).toEqual(new Set([1660]));
   });
 });
+
+describe('the end of the run', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    _resetSplashForTests();
+  });
+
+  it('hides the splash and sets finished at once, and takes it out of the page once idle', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      _resetSplashForTests();
+      const host = render(
+        createElement(LaunchSplash, { children: createElement('main', { 'data-testid': 'app' }) }),
+      );
+      const cover = host.querySelector<HTMLElement>('[data-testid="launch-splash"]')!;
+      expect(LaunchSplash.finished.peek()).toBe(false);
+      expect(cover.style.display).toBe('');
+
+      // The cover's fade is the run's clock.
+      act(() => cover.getAnimations()[0]!.finish());
+      expect(LaunchSplash.finished.peek()).toBe(true);
+      expect(cover.style.display).toBe('none');
+      expect(cover.isConnected).toBe(true);
+
+      await act(async () => {
+        for (const run of idle.splice(0)) run();
+      });
+      expect(host.querySelector('[data-testid="launch-splash"]')).toBeNull();
+      expect(host.querySelector('[data-testid="app"]')).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -19,6 +19,7 @@ import {
   elasticOut,
   reducedMotion,
   sampledEasing,
+  whenIdle,
 } from '../toolkit/motion';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
@@ -322,8 +323,13 @@ export function LaunchSplash({ children, ready = true }: { children: ReactNode; 
       if (!mounted || run.held) return;
       mounted = false;
       systemBars().setOverlayLightContent(false);
-      setShow(false);
+      // Taken off the page at once, and its 250-odd flags removed from the
+      // document only when the page is idle: dropping them from the layout
+      // and the document in the same task as the end of the run is one long
+      // task, just as the first-run sheet wants to come up.
+      host.style.display = 'none';
       LaunchSplash.finished.value = true;
+      void whenIdle().then(() => setShow(false));
     });
     return () => {
       if (!mounted) return;
