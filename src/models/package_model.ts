@@ -49,6 +49,15 @@ function amountList(v: unknown, pounds: boolean): readonly number[] {
   return v as number[];
 }
 
+/**
+ * `asInt`, with the common case first: a whole number is kept as parsed, so
+ * that a big one (data amounts pass 2^31 bytes) is not made again as a new
+ * number for every plan.
+ */
+function wholeNumber(v: unknown): number {
+  return Number.isInteger(v) && v !== 0 ? (v as number) : asInt(v);
+}
+
 const GIB = 1073741824;
 const MIB = 1048576;
 
@@ -104,8 +113,19 @@ export interface EsimPackageFields {
 /**
  * The fields of one plan while it is read; see `EsimPackage.read`. Filled in
  * the same order every time, so it keeps one shape after the first plan.
+ *
+ * The number fields start out empty on purpose: a field that has only ever
+ * held numbers is stored unboxed, so every amount that is not a small whole
+ * number (a price in dollars, a data amount past 2 GB) would be boxed again
+ * on its way out to the record. Holding any value, they keep what they are
+ * given, and the record gets the very number that was read.
  */
-const scratch = {} as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
+const scratch = {
+  volume: undefined,
+  duration: undefined,
+  priceUSD: undefined,
+  priceEGP: undefined,
+} as unknown as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -204,8 +224,8 @@ export class EsimPackage implements EsimPackageFields {
     f.name = asString(o['name']);
     f.nameAr = asString(o['nameAr']);
     f.nameEn = asString(o['nameEn']);
-    f.volume = asInt(o['volume']);
-    f.duration = asInt(o['duration']);
+    f.volume = wholeNumber(o['volume']);
+    f.duration = wholeNumber(o['duration']);
     f.durationUnit = unit === '' ? 'DAY' : unit;
     f.location = asString(o['location']);
     f.kind = asString(o['kind']);
@@ -358,7 +378,8 @@ export class EsimPackage implements EsimPackageFields {
 export function pricedPlans(value: unknown): EsimPackage[] {
   if (!Array.isArray(value)) return [];
   const out: EsimPackage[] = [];
-  for (const item of value) {
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
     if (!isObject(item)) continue;
     const plan = EsimPackage.priced(item);
     if (plan) out.push(plan);
@@ -373,7 +394,17 @@ export function byPrice(plans: EsimPackage[]): EsimPackage[] {
 
 /** A store list: the priced plans of a JSON list, cheapest first. */
 export function storeList(value: unknown): EsimPackage[] {
-  return byPrice(pricedPlans(value));
+  const plans = pricedPlans(value);
+  for (let i = 1; i < plans.length; i++) {
+    const p = plans[i]!;
+    let j = i - 1;
+    while (j >= 0 && plans[j]!.priceEGP > p.priceEGP) {
+      plans[j + 1] = plans[j]!;
+      j--;
+    }
+    plans[j + 1] = p;
+  }
+  return plans;
 }
 
 /** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */
