@@ -130,27 +130,41 @@ function workerParse(
 }
 
 /**
+ * Rounds of the worker figure. A round costs two thread starts and two parses
+ * (well under a second together), so there are more of them than of the
+ * browser figures: a single cold parse varies by a fifth between runs.
+ */
+const WORKER_ROUNDS = Math.max(21, RUNS * 3);
+
+/**
  * The figure the target reads. The app parses the catalogue in a worker
  * created for that one load: a fresh isolate whose heap holds nothing but the
  * body and the tree parsed from it, and whose code runs cold. Parsing in this
  * long-lived process instead lets collections of everything the bench holds
  * (and of earlier runs' trees) land inside the timed runs, unevenly between
  * the two sides, which is what made the in-process ratio swing between runs.
- * So each sample is one cold parse in a new worker thread, the two sides
- * alternating and taking turns to go first, with the same bytes.
+ * So each sample is one cold parse in a new worker thread, with the same
+ * bytes. A round times both sides back to back, taking turns to go first, and
+ * the figure is the median of the rounds' own ratios: a round's two sides see
+ * the same machine, so a busy moment moves both.
  */
-async function workerMedians(bytes: Uint8Array): Promise<{ ours: number; bare: number }> {
+async function workerFigure(
+  bytes: Uint8Array,
+): Promise<{ ours: number; bare: number; ratio: number }> {
   const script = await buildParseWorker();
   const bareMs: number[] = [];
   const oursMs: number[] = [];
-  for (let i = 0; i < WORKER_WARMUP_ROUNDS + RUNS; i++) {
+  const ratios: number[] = [];
+  for (let i = 0; i < WORKER_WARMUP_ROUNDS + WORKER_ROUNDS; i++) {
     const order = i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
-    for (const side of order) {
-      const ms = await workerParse(script, bytes, side);
-      if (i >= WORKER_WARMUP_ROUNDS) (side === 'bare' ? bareMs : oursMs).push(ms);
-    }
+    const round = { bare: 0, ours: 0 };
+    for (const side of order) round[side] = await workerParse(script, bytes, side);
+    if (i < WORKER_WARMUP_ROUNDS) continue;
+    bareMs.push(round.bare);
+    oursMs.push(round.ours);
+    ratios.push(round.ours / round.bare);
   }
-  return { ours: median(oursMs), bare: median(bareMs) };
+  return { ours: median(oursMs), bare: median(bareMs), ratio: median(ratios) };
 }
 
 /** The same two parses in this process, warmed up: printed for information only. */
@@ -175,27 +189,23 @@ function inProcessMedians(bytes: Uint8Array): { ours: number; bare: number } {
 }
 
 async function benchParse(bytes: Uint8Array): Promise<{ lines: string[]; available: Set<string> }> {
-  const worker = await workerMedians(bytes);
+  const worker = await workerFigure(bytes);
   const inProcess = inProcessMedians(bytes);
   const stores = parseStores(bytes);
   let plans = 0;
   for (const list of stores.values()) plans += list.length;
   const size = `${(bytes.length / 1048576).toFixed(1)} MiB, ${stores.size} keys, ${plans} plans`;
-  const figures = (m: { ours: number; bare: number }) =>
-    `parseStores ${m.ours.toFixed(1)} ms, bare JSON.parse ${m.bare.toFixed(1)} ms ` +
-    `→ ratio ${(m.ours / m.bare).toFixed(2)}×`;
+  const times = (m: { ours: number; bare: number }) =>
+    `parseStores ${m.ours.toFixed(1)} ms, bare JSON.parse ${m.bare.toFixed(1)} ms`;
   return {
     available: availableOf(stores),
     lines: [
       `full-catalogue parse (${size}; one cold parse per fresh worker thread, as the app's ` +
-        `catalogue worker, median of ${RUNS}): ${figures(worker)}`,
-      judge(
-        'full-catalogue parse and pricing vs bare JSON.parse',
-        worker.ours / worker.bare,
-        { max: 1.3 },
-        '×',
-      ),
-      `  informational: the same parse in the bench's own process, warmed up: ${figures(inProcess)}`,
+        `catalogue worker; medians of ${WORKER_ROUNDS} rounds): ${times(worker)} ` +
+        `→ ratio ${worker.ratio.toFixed(2)}× (median of the rounds' ratios)`,
+      judge('full-catalogue parse and pricing vs bare JSON.parse', worker.ratio, { max: 1.3 }, '×'),
+      `  informational: the same parse in the bench's own process, warmed up, median of ` +
+        `${RUNS}: ${times(inProcess)} → ratio ${(inProcess.ours / inProcess.bare).toFixed(2)}×`,
     ],
   };
 }
