@@ -210,17 +210,22 @@ export class EsimPackage implements EsimPackageFields {
     const o = asMap(json);
     const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
     // Checked before the record is built: a plan that is not listed costs nothing.
-    if (priceEGP <= 0 || asString(o['packageCode']) === '') return null;
-    return EsimPackage.read(o, priceEGP);
+    if (priceEGP <= 0) return null;
+    const code = asString(o['packageCode']);
+    return code === '' ? null : EsimPackage.read(o, priceEGP, code);
   }
 
-  private static read(o: Record<string, unknown>, priceEGP: number): EsimPackage {
+  private static read(
+    o: Record<string, unknown>,
+    priceEGP: number,
+    packageCode = asString(o['packageCode']),
+  ): EsimPackage {
     // The fields go through one reused object, which the constructor copies:
     // a fresh one per plan would double what the full catalogue allocates.
     const f = scratch;
     const unit = asString(o['durationUnit']);
     const grid = o['grid'];
-    f.packageCode = asString(o['packageCode']);
+    f.packageCode = packageCode;
     f.name = asString(o['name']);
     f.nameAr = asString(o['nameAr']);
     f.nameEn = asString(o['nameEn']);
