@@ -150,7 +150,7 @@ const WORKER_ROUNDS = Math.max(21, RUNS * 3);
  */
 async function workerFigure(
   bytes: Uint8Array,
-): Promise<{ ours: number; bare: number; ratio: number }> {
+): Promise<{ ours: number; bare: number; ratio: number; middleHalf: [number, number] }> {
   const script = await buildParseWorker();
   const bareMs: number[] = [];
   const oursMs: number[] = [];
@@ -164,7 +164,14 @@ async function workerFigure(
     oursMs.push(round.ours);
     ratios.push(round.ours / round.bare);
   }
-  return { ours: median(oursMs), bare: median(bareMs), ratio: median(ratios) };
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.floor((sorted.length - 1) * q)] ?? NaN;
+  return {
+    ours: median(oursMs),
+    bare: median(bareMs),
+    ratio: median(ratios),
+    middleHalf: [at(0.25), at(0.75)],
+  };
 }
 
 /** The same two parses in this process, warmed up: printed for information only. */
@@ -202,7 +209,8 @@ async function benchParse(bytes: Uint8Array): Promise<{ lines: string[]; availab
     lines: [
       `full-catalogue parse (${size}; one cold parse per fresh worker thread, as the app's ` +
         `catalogue worker; medians of ${WORKER_ROUNDS} rounds): ${times(worker)} ` +
-        `→ ratio ${worker.ratio.toFixed(2)}× (median of the rounds' ratios)`,
+        `→ ratio ${worker.ratio.toFixed(2)}× (median of the rounds' ratios; middle half of ` +
+        `the rounds ${worker.middleHalf.map((r) => r.toFixed(2)).join('–')}×)`,
       judge('full-catalogue parse and pricing vs bare JSON.parse', worker.ratio, { max: 1.3 }, '×'),
       `  informational: the same parse in the bench's own process, warmed up, median of ` +
         `${RUNS}: ${times(inProcess)} → ratio ${(inProcess.ours / inProcess.bare).toFixed(2)}×`,
