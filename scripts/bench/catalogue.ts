@@ -146,7 +146,12 @@ const WORKER_ROUNDS = Math.max(21, RUNS * 3);
  * So each sample is one cold parse in a new worker thread, with the same
  * bytes. A round times both sides back to back, taking turns to go first, and
  * the figure is the median of the rounds' own ratios: a round's two sides see
- * the same machine, so a busy moment moves both.
+ * the same machine, so a busy moment moves both. It reads higher than the
+ * warmed-up in-process figure, as the app's parse does: the reader's code
+ * runs cold for most of the plans, and the first collections after the parse
+ * copy the part of the parsed tree still in the young generation, a cost a
+ * bare JSON.parse that stops there never pays. A busy machine delays the
+ * engine's background compiles and so moves this figure up.
  */
 async function workerFigure(
   bytes: Uint8Array,
@@ -196,8 +201,9 @@ function inProcessMedians(bytes: Uint8Array): { ours: number; bare: number } {
 }
 
 async function benchParse(bytes: Uint8Array): Promise<{ lines: string[]; available: Set<string> }> {
-  const worker = await workerFigure(bytes);
+  // In-process first, as this figure always was: before the worker build's garbage is about.
   const inProcess = inProcessMedians(bytes);
+  const worker = await workerFigure(bytes);
   const stores = parseStores(bytes);
   let plans = 0;
   for (const list of stores.values()) plans += list.length;
