@@ -383,6 +383,9 @@ export class EsimPackage implements EsimPackageFields {
 export function pricedPlans(value: unknown): EsimPackage[] {
   if (!Array.isArray(value)) return [];
   const out: EsimPackage[] = [];
+  // An index loop: `for…of` makes an iterator result per plan until the
+  // engine has optimised the loop, and a fresh worker reads most of the full
+  // catalogue before it has.
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
     if (!isObject(item)) continue;
@@ -397,9 +400,16 @@ export function byPrice(plans: EsimPackage[]): EsimPackage[] {
   return plans.sort((a, b) => a.priceEGP - b.priceEGP);
 }
 
+const INSERTION_SORT_MAX = 256;
+
 /** A store list: the priced plans of a JSON list, cheapest first. */
 export function storeList(value: unknown): EsimPackage[] {
   const plans = pricedPlans(value);
+  // A store list is a few dozen plans: sorted in place by insertion, stable
+  // like `byPrice`, it allocates nothing (the built-in sort copies the list
+  // into a work area first). A long list, where insertion would be slow at
+  // worst, takes the built-in sort.
+  if (plans.length > INSERTION_SORT_MAX) return byPrice(plans);
   for (let i = 1; i < plans.length; i++) {
     const p = plans[i]!;
     let j = i - 1;

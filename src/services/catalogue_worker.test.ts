@@ -99,13 +99,14 @@ describe('parseStores', () => {
     expect(parseStores(bytesOf(text))).toStrictEqual(plainStores(JSON.parse(text)));
   });
 
-  it('orders a long list with many equal prices as a stable sort does', () => {
-    // Descending runs and ties in every position, so that any shift in the
-    // ordering shows as a different list.
-    const plans = Array.from({ length: 60 }, (_, i) => ({
+  // Descending runs and ties in every position, so that any shift in the
+  // ordering shows as a different list; the longer list is past the size that
+  // is sorted by insertion.
+  it.each([60, 300])('orders %i plans with many equal prices as a stable sort does', (n) => {
+    const plans = Array.from({ length: n }, (_, i) => ({
       packageCode: `P-${i}`,
       name: 'Plan',
-      finalPriceEGP: ((i * 7) % 5) * 100 + (i % 3 === 0 ? 0 : 50) + (60 - i > 50 ? 1000 : 0),
+      finalPriceEGP: ((i * 7) % 5) * 100 + (i % 3 === 0 ? 0 : 50) + (n - i > n - 10 ? 1000 : 0),
     }));
     const text = JSON.stringify({ stores: { EG: plans, TR: [...plans].reverse() } });
     expect(parseStores(bytesOf(text))).toStrictEqual(plainStores(JSON.parse(text)));
