@@ -77,7 +77,7 @@ const WORKER_WARMUP_ROUNDS = 2;
  */
 const WORKER_HEAP_CAP_MB = 128;
 
-/** `parse_worker.ts` and the parse it imports, bundled as the app's build bundles them. */
+/** `parse_worker.ts` and the parse it imports, bundled with the app's bundler, target and minifier. */
 async function buildParseWorker(): Promise<string> {
   await build({
     configFile: false,
