@@ -2,7 +2,9 @@
 /// <reference types="vite/client" />
 /**
  * Catalogue and search figures for `npm run bench`:
- *  1. the full-catalogue parse against a bare JSON.parse of the same body (Node);
+ *  1. the full-catalogue parse against a bare JSON.parse of the same body, each
+ *     in a fresh Node worker thread as in the app (and in this process, for
+ *     information);
  *  2. the longest main-thread task while the app prefetches the full
  *     catalogue, in Chromium with the CPU slowed 4× (target: none over 50 ms);
  *  3. the destination search per keystroke against a plain filter of the names.
@@ -13,10 +15,14 @@
  * prefetch is seen from outside: /gw/storeAll answered, then the parse worker
  * closed, which the app does the moment the worker's reply arrives.
  */
+import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Browser } from '@playwright/test';
+import { build } from 'vite';
 import { appLang, type LangCode } from '../../src/l10n/lang';
 import { parseStores } from '../../src/services/catalogue_worker';
 import { countryList, searchCountries } from '../../src/utils/country_search';
+import type { ParseWorkerData, ParseWorkerResult } from './parse_worker';
 import { judge } from './targets';
 
 export interface CatalogueBenchContext {
@@ -61,7 +67,120 @@ function availableOf(stores: Map<string, { buyable: boolean; priceEGP: number }[
 
 // ---- 1. parse -----------------------------------------------------------------
 
-function benchParse(bytes: Uint8Array): { line: string; available: Set<string> } {
+const PARSE_WORKER_DIR = resolve('dist-bench/parse-worker');
+/** Worker rounds thrown away first: the first threads start slower (file cache, code cache). */
+const WORKER_WARMUP_ROUNDS = 2;
+/**
+ * A cap, not a tuning: the app's worker heap is the engine's default for a new
+ * isolate, which grows from a few megabytes as the parse allocates, as this
+ * one does; the cap only keeps a fault from taking the bench's memory.
+ */
+const WORKER_HEAP_CAP_MB = 128;
+
+/** `parse_worker.ts` and the parse it imports, bundled with the app's bundler, target and minifier. */
+async function buildParseWorker(): Promise<string> {
+  await build({
+    configFile: false,
+    root: resolve('.'),
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: PARSE_WORKER_DIR,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: true,
+      lib: {
+        entry: resolve('scripts/bench/parse_worker.ts'),
+        formats: ['es'],
+        fileName: 'parse_worker',
+      },
+      rollupOptions: {
+        external: [/^node:/],
+        // The parse's lazy import of the transport is shared with the app's
+        // other modules there; alone here, the bundler's note about it is noise.
+        onwarn(warning, warn) {
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
+      },
+    },
+  });
+  return resolve(PARSE_WORKER_DIR, 'parse_worker.js');
+}
+
+/** One cold parse in a new worker thread: its time in ms. */
+function workerParse(
+  script: string,
+  bytes: Uint8Array,
+  side: ParseWorkerData['side'],
+): Promise<number> {
+  return new Promise<number>((done, fail) => {
+    const data: ParseWorkerData = { bytes, side };
+    const worker = new Worker(script, {
+      workerData: data,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_CAP_MB },
+    });
+    worker.once('message', (r: ParseWorkerResult) => {
+      sink += r.size;
+      done(r.ms);
+      void worker.terminate();
+    });
+    worker.once('error', fail);
+    worker.once('exit', (code) => fail(new Error(`the parse worker exited (${code})`)));
+  });
+}
+
+/**
+ * Rounds of the worker figure. A round costs two thread starts and two parses
+ * (well under a second together), so there are more of them than of the
+ * browser figures: a single cold parse varies by a fifth between runs.
+ */
+const WORKER_ROUNDS = Math.max(21, RUNS * 3);
+
+/**
+ * The figure the target reads. The app parses the catalogue in a worker
+ * created for that one load: a fresh isolate whose heap holds nothing but the
+ * body and the tree parsed from it, and whose code runs cold. Parsing in this
+ * long-lived process instead lets collections of everything the bench holds
+ * (and of earlier runs' trees) land inside the timed runs, unevenly between
+ * the two sides, which is what made the in-process ratio swing between runs.
+ * So each sample is one cold parse in a new worker thread, with the same
+ * bytes. A round times both sides back to back, taking turns to go first, and
+ * the figure is the median of the rounds' own ratios: a round's two sides see
+ * the same machine, so a busy moment moves both. It reads higher than the
+ * warmed-up in-process figure, as the app's parse does: the reader's code
+ * runs cold for most of the plans, and the first collections after the parse
+ * copy the part of the parsed tree still in the young generation, a cost a
+ * bare JSON.parse that stops there never pays. A busy machine delays the
+ * engine's background compiles and so moves this figure up.
+ */
+async function workerFigure(
+  bytes: Uint8Array,
+): Promise<{ ours: number; bare: number; ratio: number; middleHalf: [number, number] }> {
+  const script = await buildParseWorker();
+  const bareMs: number[] = [];
+  const oursMs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < WORKER_WARMUP_ROUNDS + WORKER_ROUNDS; i++) {
+    const order = i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
+    const round = { bare: 0, ours: 0 };
+    for (const side of order) round[side] = await workerParse(script, bytes, side);
+    if (i < WORKER_WARMUP_ROUNDS) continue;
+    bareMs.push(round.bare);
+    oursMs.push(round.ours);
+    ratios.push(round.ours / round.bare);
+  }
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.floor((sorted.length - 1) * q)] ?? NaN;
+  return {
+    ours: median(oursMs),
+    bare: median(bareMs),
+    ratio: median(ratios),
+    middleHalf: [at(0.25), at(0.75)],
+  };
+}
+
+/** The same two parses in this process, warmed up: printed for information only. */
+function inProcessMedians(bytes: Uint8Array): { ours: number; bare: number } {
   const decoder = new TextDecoder();
   const bare = () => {
     sink += Object.keys(JSON.parse(decoder.decode(bytes)) as object).length;
@@ -78,18 +197,30 @@ function benchParse(bytes: Uint8Array): { line: string; available: Set<string> }
     bareMs.push(timed(bare));
     oursMs.push(timed(ours));
   }
+  return { ours: median(oursMs), bare: median(bareMs) };
+}
+
+async function benchParse(bytes: Uint8Array): Promise<{ lines: string[]; available: Set<string> }> {
+  // In-process first, as this figure always was: before the worker build's garbage is about.
+  const inProcess = inProcessMedians(bytes);
+  const worker = await workerFigure(bytes);
   const stores = parseStores(bytes);
   let plans = 0;
   for (const list of stores.values()) plans += list.length;
-  const a = median(oursMs);
-  const b = median(bareMs);
+  const size = `${(bytes.length / 1048576).toFixed(1)} MiB, ${stores.size} keys, ${plans} plans`;
+  const times = (m: { ours: number; bare: number }) =>
+    `parseStores ${m.ours.toFixed(1)} ms, bare JSON.parse ${m.bare.toFixed(1)} ms`;
   return {
     available: availableOf(stores),
-    line:
-      `full-catalogue parse (${(bytes.length / 1048576).toFixed(1)} MiB, ${stores.size} keys, ` +
-      `${plans} plans, Node): parseStores ${a.toFixed(1)} ms, bare JSON.parse ${b.toFixed(1)} ms ` +
-      `→ ratio ${(a / b).toFixed(2)}×\n` +
-      judge('full-catalogue parse and pricing vs bare JSON.parse', a / b, { max: 1.3 }, '×'),
+    lines: [
+      `full-catalogue parse (${size}; one cold parse per fresh worker thread, as the app's ` +
+        `catalogue worker; medians of ${WORKER_ROUNDS} rounds): ${times(worker)} ` +
+        `→ ratio ${worker.ratio.toFixed(2)}× (median of the rounds' ratios; middle half of ` +
+        `the rounds ${worker.middleHalf.map((r) => r.toFixed(2)).join('–')}×)`,
+      judge('full-catalogue parse and pricing vs bare JSON.parse', worker.ratio, { max: 1.3 }, '×'),
+      `  informational: the same parse in the bench's own process, warmed up, median of ` +
+        `${RUNS}: ${times(inProcess)} → ratio ${(inProcess.ours / inProcess.bare).toFixed(2)}×`,
+    ],
   };
 }
 
@@ -280,11 +411,11 @@ function benchSearch(lang: LangCode, available: ReadonlySet<string>): string {
 
 export async function benchCatalogue(ctx: CatalogueBenchContext): Promise<string[]> {
   const bytes = await storeAllBytes(ctx.sandboxUrl);
-  const parse = benchParse(bytes);
+  const parse = await benchParse(bytes);
   const prefetch = await benchPrefetch(ctx.browser, ctx.appUrl);
   const before = appLang.peek();
   const search = (['ar', 'en'] as const).map((lang) => benchSearch(lang, parse.available));
   appLang.value = before;
   void sink;
-  return [parse.line, ...prefetch, ...search];
+  return [...parse.lines, ...prefetch, ...search];
 }

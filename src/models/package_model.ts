@@ -49,6 +49,15 @@ function amountList(v: unknown, pounds: boolean): readonly number[] {
   return v as number[];
 }
 
+/**
+ * `asInt`, with the common case first: a whole number is kept as parsed, so
+ * that a big one (data amounts pass 2^31 bytes) is not made again as a new
+ * number for every plan.
+ */
+function wholeNumber(v: unknown): number {
+  return Number.isInteger(v) && v !== 0 ? (v as number) : asInt(v);
+}
+
 const GIB = 1073741824;
 const MIB = 1048576;
 
@@ -104,8 +113,19 @@ export interface EsimPackageFields {
 /**
  * The fields of one plan while it is read; see `EsimPackage.read`. Filled in
  * the same order every time, so it keeps one shape after the first plan.
+ *
+ * The number fields start out empty on purpose: a field that has only ever
+ * held numbers is stored unboxed, so every amount that is not a small whole
+ * number (a price in dollars, a data amount past 2 GB) would be boxed again
+ * on its way out to the record. Holding any value, they keep what they are
+ * given, and the record gets the very number that was read.
  */
-const scratch = {} as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
+const scratch = {
+  volume: undefined,
+  duration: undefined,
+  priceUSD: undefined,
+  priceEGP: undefined,
+} as unknown as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -190,22 +210,27 @@ export class EsimPackage implements EsimPackageFields {
     const o = asMap(json);
     const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
     // Checked before the record is built: a plan that is not listed costs nothing.
-    if (priceEGP <= 0 || asString(o['packageCode']) === '') return null;
-    return EsimPackage.read(o, priceEGP);
+    if (priceEGP <= 0) return null;
+    const code = asString(o['packageCode']);
+    return code === '' ? null : EsimPackage.read(o, priceEGP, code);
   }
 
-  private static read(o: Record<string, unknown>, priceEGP: number): EsimPackage {
+  private static read(
+    o: Record<string, unknown>,
+    priceEGP: number,
+    packageCode = asString(o['packageCode']),
+  ): EsimPackage {
     // The fields go through one reused object, which the constructor copies:
     // a fresh one per plan would double what the full catalogue allocates.
     const f = scratch;
     const unit = asString(o['durationUnit']);
     const grid = o['grid'];
-    f.packageCode = asString(o['packageCode']);
+    f.packageCode = packageCode;
     f.name = asString(o['name']);
     f.nameAr = asString(o['nameAr']);
     f.nameEn = asString(o['nameEn']);
-    f.volume = asInt(o['volume']);
-    f.duration = asInt(o['duration']);
+    f.volume = wholeNumber(o['volume']);
+    f.duration = wholeNumber(o['duration']);
     f.durationUnit = unit === '' ? 'DAY' : unit;
     f.location = asString(o['location']);
     f.kind = asString(o['kind']);
@@ -358,7 +383,11 @@ export class EsimPackage implements EsimPackageFields {
 export function pricedPlans(value: unknown): EsimPackage[] {
   if (!Array.isArray(value)) return [];
   const out: EsimPackage[] = [];
-  for (const item of value) {
+  // An index loop: `for…of` makes an iterator result per plan until the
+  // engine has optimised the loop, and a fresh worker reads most of the full
+  // catalogue before it has.
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
     if (!isObject(item)) continue;
     const plan = EsimPackage.priced(item);
     if (plan) out.push(plan);
@@ -371,9 +400,26 @@ export function byPrice(plans: EsimPackage[]): EsimPackage[] {
   return plans.sort((a, b) => a.priceEGP - b.priceEGP);
 }
 
+const INSERTION_SORT_MAX = 256;
+
 /** A store list: the priced plans of a JSON list, cheapest first. */
 export function storeList(value: unknown): EsimPackage[] {
-  return byPrice(pricedPlans(value));
+  const plans = pricedPlans(value);
+  // A store list is a few dozen plans: sorted in place by insertion, stable
+  // like `byPrice`, it allocates nothing (the built-in sort copies the list
+  // into a work area first). A long list, where insertion would be slow at
+  // worst, takes the built-in sort.
+  if (plans.length > INSERTION_SORT_MAX) return byPrice(plans);
+  for (let i = 1; i < plans.length; i++) {
+    const p = plans[i]!;
+    let j = i - 1;
+    while (j >= 0 && plans[j]!.priceEGP > p.priceEGP) {
+      plans[j + 1] = plans[j]!;
+      j--;
+    }
+    plans[j + 1] = p;
+  }
+  return plans;
 }
 
 /** The plans of one catalogue key, cheapest first, with the discount code when one was asked for. */

@@ -88,10 +88,27 @@ describe('parseStores', () => {
     ['pound prices out of range', '"dayPricesEGP":[1e999,-1e999,80]'],
     ['dollar prices as text and out of range', '"dayPricesUSD":[1.5,"2.25",1e999,true]'],
     ['a negative zero dollar price', '"dayPricesUSD":[-0,2.5]'],
+    ['a data amount past 2^31 bytes', '"volume":3221225472,"duration":30'],
+    ['amounts as text, with fractions and a negative zero', '"volume":"512","duration":-0'],
+    ['fractional and out-of-range amounts', '"volume":1.5e9,"duration":-2.7,"priceUSD":1e999'],
+    ['amounts that are not numbers', '"volume":true,"duration":null,"priceUSD":"3.25"'],
   ])('reads %s as the plain reading does', (_, fields) => {
     const text =
       `{"stores":{"FR":[{"packageCode":"FR-1","name":"France","finalPriceEGP":300,${fields}},` +
       `{"packageCode":"FR-2","name":"France","finalPriceEGP":200}]}}`;
+    expect(parseStores(bytesOf(text))).toStrictEqual(plainStores(JSON.parse(text)));
+  });
+
+  // Descending runs and ties in every position, so that any shift in the
+  // ordering shows as a different list; the longer list is past the size that
+  // is sorted by insertion.
+  it.each([60, 300])('orders %i plans with many equal prices as a stable sort does', (n) => {
+    const plans = Array.from({ length: n }, (_, i) => ({
+      packageCode: `P-${i}`,
+      name: 'Plan',
+      finalPriceEGP: ((i * 7) % 5) * 100 + (i % 3 === 0 ? 0 : 50) + (n - i > n - 10 ? 1000 : 0),
+    }));
+    const text = JSON.stringify({ stores: { EG: plans, TR: [...plans].reverse() } });
     expect(parseStores(bytesOf(text))).toStrictEqual(plainStores(JSON.parse(text)));
   });
 });
