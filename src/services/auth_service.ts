@@ -182,11 +182,20 @@ export class AuthService {
    * first call reports the restored account, is added only after it, so
    * start-up can load those services while Firebase starts.
    */
+  /**
+   * Loads the SDK's chunk and the sign-in bridges, which `init` starts with.
+   * Start-up loads them first and gives the browser a turn before `init`, so
+   * that evaluating the SDK and starting it are not one long task.
+   */
+  static loadSdk(): Promise<[typeof Sdk, ProviderArea]> {
+    return Promise.all([import('./firebase_sdk'), providerArea()]);
+  }
+
   static async init(reportsReady: Promise<unknown> = Promise.resolve()): Promise<void> {
     _restoring.value = true;
     try {
       // The SDK is a chunk of its own, so the start-up bundle does not carry it.
-      const [f] = await Promise.all([import('./firebase_sdk'), providerArea()]);
+      const [f] = await AuthService.loadSdk();
       fb = f;
       const app = f.getApps().length > 0 ? f.getApp() : f.initializeApp({ ...config.firebase });
       const auth = f.initializeAuth(app, {
