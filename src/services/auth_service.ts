@@ -176,13 +176,6 @@ export class AuthService {
   // --- start ---------------------------------------------------------------
 
   /**
-   * Starts Firebase and waits a moment for a stored session. `reportsReady`
-   * resolves once the services that take the sign-in reports (telemetry,
-   * session replay) have plugged into their slots: the login listener, whose
-   * first call reports the restored account, is added only after it, so
-   * start-up can load those services while Firebase starts.
-   */
-  /**
    * Loads the SDK's chunk and the sign-in bridges, which `init` starts with.
    * Start-up loads them first and gives the browser a turn before `init`, so
    * that evaluating the SDK and starting it are not one long task.
@@ -191,6 +184,13 @@ export class AuthService {
     return Promise.all([import('./firebase_sdk'), providerArea()]);
   }
 
+  /**
+   * Starts Firebase and waits a moment for a stored session. `reportsReady`
+   * resolves once the services that take the sign-in reports (telemetry,
+   * session replay) have plugged into their slots: the login listener, whose
+   * first call reports the restored account, is added only after it, so
+   * start-up can load those services while Firebase starts.
+   */
   static async init(reportsReady: Promise<unknown> = Promise.resolve()): Promise<void> {
     _restoring.value = true;
     try {
