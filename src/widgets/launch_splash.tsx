@@ -35,12 +35,8 @@ import { t } from '../l10n/lang';
 const DURATION_MS = 2000;
 const FADE_AT = 0.78;
 const BAR_STOPS = [0, 106, 134, 161, 511] as const;
-/**
- * Row i starts to fade in 24 ms after row i − 1; a row a frame stays ahead of
- * that. One, not more: a row's pictures start loading in the task that adds
- * it (an image's load starts in a microtask), and two rows made a long task.
- */
-const FLAG_ROWS_PER_FRAME = 1;
+/** Row i starts to fade in 24 ms after row i − 1; two rows a frame stay ahead of that. */
+const FLAG_ROWS_PER_FRAME = 2;
 
 let splashShown = false;
 
