@@ -19,6 +19,7 @@ import { startupState } from './startup';
 import { subscribeChanges } from './toolkit/signals';
 import { useSignal } from './toolkit/use_signal';
 import { afterNextFrame, delay, reducedMotion } from './toolkit/motion';
+import { nextTask } from './toolkit/next_task';
 import { drawInSlices } from './toolkit/first_slices';
 import { LaunchSplash } from './widgets/launch_splash';
 import './app.css';
@@ -39,7 +40,11 @@ function loadAppRoot(): Promise<AppRoot> {
  * Start-up waits for it before its first step that reaches a slot.
  */
 export async function startupServices(): Promise<void> {
-  await (await loadAppRoot()).startupServices();
+  const app = await loadAppRoot();
+  // Not in the task that evaluated the app's chunk: asking for this chunk
+  // adds a preload link per file it needs, which is work of its own.
+  await nextTask();
+  await app.startupServices();
 }
 
 async function guard(step: () => unknown): Promise<void> {
@@ -140,6 +145,12 @@ export async function main(): Promise<void> {
     // Without its chunk there is no app to draw.
     return;
   }
+  // The chunk was evaluated in the task that settles `appLoad`, and Firebase's
+  // chunk is evaluated in the task that settles its import: each of the three
+  // (that, asking for the SDK, starting it) is given a task of its own.
+  await nextTask();
+  await guard(() => app.AuthService.loadSdk());
+  await nextTask();
   // Firebase starts while the services' chunk may still be on its way; the
   // sign-in it restores is reported through their slots, so it waits for them
   // before it listens, and the steps below find their slots filled.

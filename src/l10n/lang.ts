@@ -169,5 +169,3 @@ export function requestSync(): void {
     // A sync that throws at once is as good as one that fails later.
   }
 }
-
-export { countryName } from './country_names';

@@ -176,6 +176,15 @@ export class AuthService {
   // --- start ---------------------------------------------------------------
 
   /**
+   * Loads the SDK's chunk and the sign-in bridges, which `init` starts with.
+   * Start-up loads them first and gives the browser a turn before `init`, so
+   * that evaluating the SDK and starting it are not one long task.
+   */
+  static loadSdk(): Promise<[typeof Sdk, ProviderArea]> {
+    return Promise.all([import('./firebase_sdk'), providerArea()]);
+  }
+
+  /**
    * Starts Firebase and waits a moment for a stored session. `reportsReady`
    * resolves once the services that take the sign-in reports (telemetry,
    * session replay) have plugged into their slots: the login listener, whose
@@ -186,7 +195,7 @@ export class AuthService {
     _restoring.value = true;
     try {
       // The SDK is a chunk of its own, so the start-up bundle does not carry it.
-      const [f] = await Promise.all([import('./firebase_sdk'), providerArea()]);
+      const [f] = await AuthService.loadSdk();
       fb = f;
       const app = f.getApps().length > 0 ? f.getApp() : f.initializeApp({ ...config.firebase });
       const auth = f.initializeAuth(app, {

@@ -6,7 +6,8 @@
  * when a link to it is first drawn.
  */
 import { useEffect, type ReactElement } from 'react';
-import { appLang, countryName, t } from '../l10n/lang';
+import { appLang, t } from '../l10n/lang';
+import { countryName } from '../l10n/country_names';
 import { AppNav } from '../services/app_nav';
 import type { NavigatorState } from '../toolkit/navigator';
 import { compareNames } from '../utils/country_search';

@@ -4,7 +4,15 @@
  * only, set up once, so the compositor plays it and the main thread, busy
  * with the app's first layout underneath, does no work per frame.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { signal } from '@preact/signals-core';
 import wordmarkUrl from '../assets/splash_wordmark.png';
 import barsUrl from '../assets/splash_bars.png';
@@ -134,6 +142,45 @@ class SplashRun {
   }
 }
 
+/**
+ * One row of the flags layer. Rows are added a few a frame; each row is drawn
+ * once, so a frame that adds rows does not build the ones already there again.
+ */
+const FlagRow = memo(function FlagRow({
+  i,
+  rows,
+  perRow,
+  filled,
+  rowEls,
+}: {
+  i: number;
+  rows: number;
+  perRow: number;
+  filled: boolean;
+  rowEls: RefObject<Array<HTMLDivElement | null>>;
+}) {
+  const flags = [];
+  for (let j = 0; filled && j < perRow; j++) {
+    const code = SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
+    const url = flagUrl(code);
+    flags.push(
+      <span key={j} className="q-splash-flag">
+        {url ? <img src={url} alt="" width={68} height={45} decoding="async" /> : null}
+      </span>,
+    );
+  }
+  return (
+    <div
+      className="q-splash-row"
+      ref={(el) => {
+        rowEls.current[i] = el;
+      }}
+    >
+      {flags}
+    </div>
+  );
+});
+
 function SplashFrame({ width, height, run }: { width: number; height: number; run: SplashRun }) {
   const { splashNavy: navy, splashNavyDeep: deep } = palette();
   const { rows, perRow, overflow } = flagsLayout(width, height);
@@ -213,26 +260,8 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
 
   const rowList = [];
   for (let i = 0; i < rows; i++) {
-    const flags = [];
-    for (let j = 0; i < flagRows && j < perRow; j++) {
-      const code = SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
-      const url = flagUrl(code);
-      flags.push(
-        <span key={j} className="q-splash-flag">
-          {url ? <img src={url} alt="" width={68} height={45} decoding="async" /> : null}
-        </span>,
-      );
-    }
     rowList.push(
-      <div
-        key={i}
-        className="q-splash-row"
-        ref={(el) => {
-          rowEls.current[i] = el;
-        }}
-      >
-        {flags}
-      </div>,
+      <FlagRow key={i} i={i} rows={rows} perRow={perRow} filled={i < flagRows} rowEls={rowEls} />,
     );
   }
 

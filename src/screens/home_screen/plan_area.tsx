@@ -4,7 +4,8 @@
  * text and "Try again"), the multi-country rows and the buy bar.
  */
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import { countryName, isEn, nd, t } from '../../l10n/lang';
+import { isEn, nd, t } from '../../l10n/lang';
+import { countryName } from '../../l10n/country_names';
 import { reducedMotion } from '../../toolkit/motion';
 import * as regions from '../../utils/regions';
 import { AccentLink, FlagAvatar, Icon } from '../../widgets/common';

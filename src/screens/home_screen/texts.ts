@@ -5,7 +5,8 @@
  */
 import { arNouns, counted } from '../../l10n/counted';
 import { isolateCodes, ltr } from '../../l10n/bidi';
-import { countryName, nd, t } from '../../l10n/lang';
+import { nd, t } from '../../l10n/lang';
+import { countryName } from '../../l10n/country_names';
 import { daysLabel } from '../../utils/format';
 import * as regions from '../../utils/regions';
 import type { MultiLink } from './state';
