@@ -6,6 +6,7 @@
  */
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -192,8 +193,10 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
   const [flagRows, setFlagRows] = useState(0);
   useEffect(() => {
     if (flagRows >= rows) return undefined;
+    // A transition, so that building the rows yields to the page between
+    // pieces; only putting them on the page is one piece.
     const id = requestAnimationFrame(() =>
-      setFlagRows((n) => Math.min(rows, n + FLAG_ROWS_PER_FRAME)),
+      startTransition(() => setFlagRows((n) => Math.min(rows, n + FLAG_ROWS_PER_FRAME))),
     );
     return () => cancelAnimationFrame(id);
   }, [flagRows, rows]);
