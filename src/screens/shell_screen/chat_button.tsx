@@ -14,9 +14,19 @@ export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: 
     const el = box.current;
     const frame = el?.parentElement;
     if (!el || !frame) return undefined;
+    let room = '';
+    let pending = 0;
     const fit = () => {
       const top = frame.getBoundingClientRect().bottom - el.getBoundingClientRect().top;
-      frame.style.setProperty('--q-fab-room', `${Math.ceil(top) + 8}px`);
+      const next = `${Math.ceil(top) + 8}px`;
+      if (next === room) return;
+      room = next;
+      // Every element under the frame inherits the room, so setting it restyles
+      // the whole page: done in the next frame, not in the one that first draws
+      // the bubble, so that neither frame is a long task. The room is the end of
+      // the scroll areas, out of sight until they are scrolled there.
+      cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(() => frame.style.setProperty('--q-fab-room', room));
     };
     // The observer's first call comes after the layout of the frame that
     // draws the bubble and before its paint; measuring here in the commit
@@ -26,6 +36,7 @@ export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: 
     else fit();
     return () => {
       watch?.disconnect();
+      cancelAnimationFrame(pending);
       frame.style.removeProperty('--q-fab-room');
     };
   }, []);
