@@ -28,6 +28,7 @@ import {
   type ParseRequest,
 } from './catalogue_worker';
 import { getAnswer, getJsonWithRetry, url } from './gateway/transport';
+import { nextTask } from '../toolkit/next_task';
 
 /** Catalogue freshness, in milliseconds. */
 export const CATALOGUE_FRESH_MS = 10 * 60_000;
@@ -56,22 +57,6 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
     return b;
   }
   return bytes.slice().buffer;
-}
-
-/**
- * Resolves in a task of its own, after the ones already queued: what the
- * shop redraws for a change then never lengthens the task that made it.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
 }
 
 /** The address as the worker must see it: absolute, since its own base is its script's. */
