@@ -225,6 +225,9 @@ for (const lang of ['en', 'ar'] as const) {
     const box = contactBox(page);
     const name = box.getByRole('textbox', { name: P.name, exact: true });
     const phone = box.getByRole('textbox', { name: P.whatsapp, exact: true });
+    // The account's name fills an empty field when it arrives, which can be
+    // after the contact box shows: clear the field only once it has.
+    await expect(name).toHaveValue('Nour Hassan');
     await name.fill('   ');
     await phone.fill('');
     await payButton(page, lang).click();
