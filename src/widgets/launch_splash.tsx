@@ -30,6 +30,7 @@ import {
   sampledEasing,
   whenIdle,
 } from '../toolkit/motion';
+import { nextTask } from '../toolkit/next_task';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
 import { t } from '../l10n/lang';
@@ -143,6 +144,36 @@ class SplashRun {
   }
 }
 
+/** The code of row i's flag j. */
+function flagCode(i: number, j: number, rows: number): string {
+  return SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
+}
+
+/** Pictures asked for ahead of their rows, held while the splash is up. */
+const askedFlags: HTMLImageElement[] = [];
+
+/**
+ * Asks for the pictures of rows `from` to `to` (exclusive), a row per task.
+ * Putting a picture on the page starts its request inside the commit that
+ * puts it there, and the requests of two rows' 30-odd pictures made that
+ * commit a long task; asked for ahead, the rows' pictures are loading or in
+ * the page's memory cache when their rows go in.
+ */
+async function askForRowFlags(from: number, to: number, rows: number, perRow: number) {
+  if (typeof Image !== 'function') return;
+  for (let i = from; i < to; i++) {
+    await nextTask();
+    for (let j = 0; j < perRow; j++) {
+      const url = flagUrl(flagCode(i, j, rows));
+      if (!url) continue;
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = url;
+      askedFlags.push(img);
+    }
+  }
+}
+
 /**
  * One row of the flags layer. Rows are added a few a frame; each row is drawn
  * once, so a frame that adds rows does not build the ones already there again.
@@ -162,8 +193,7 @@ const FlagRow = memo(function FlagRow({
 }) {
   const flags = [];
   for (let j = 0; filled && j < perRow; j++) {
-    const code = SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
-    const url = flagUrl(code);
+    const url = flagUrl(flagCode(i, j, rows));
     flags.push(
       <span key={j} className="q-splash-flag">
         {url ? <img src={url} alt="" width={68} height={45} decoding="async" /> : null}
@@ -193,13 +223,24 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
   const [flagRows, setFlagRows] = useState(0);
   useEffect(() => {
     if (flagRows >= rows) return undefined;
-    // A transition, so that building the rows yields to the page between
-    // pieces; only putting them on the page is one piece.
-    const id = requestAnimationFrame(() =>
-      startTransition(() => setFlagRows((n) => Math.min(rows, n + FLAG_ROWS_PER_FRAME))),
-    );
-    return () => cancelAnimationFrame(id);
-  }, [flagRows, rows]);
+    let live = true;
+    let frame = 0;
+    const next = Math.min(rows, flagRows + FLAG_ROWS_PER_FRAME);
+    void askForRowFlags(flagRows, next, rows, perRow).then(() => {
+      if (!live) return;
+      // A transition, so that building the rows yields to the page between
+      // pieces; only putting them on the page is one piece.
+      frame = requestAnimationFrame(() =>
+        startTransition(() => setFlagRows((n) => Math.max(n, next))),
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [flagRows, rows, perRow]);
+  // Once the splash is gone its pictures are the page's to keep or drop.
+  useEffect(() => () => void askedFlags.splice(0), []);
   const markEl = useRef<HTMLDivElement>(null);
   const barEls = useRef<Array<HTMLDivElement | null>>([]);
 
