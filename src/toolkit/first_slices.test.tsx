@@ -42,6 +42,27 @@ describe('the first frame under the splash, in slices', () => {
     expect(host.textContent).toBe('bandlists');
   });
 
+  it('counts a chained slice from the frame its predecessor is drawn in', async () => {
+    function Chained() {
+      const regions = useLaterSlice(1);
+      const grids = useLaterSlice(1, regions);
+      return (
+        <>
+          <p>band</p>
+          {regions ? null : <p>regions</p>}
+          {grids ? null : <p>grids</p>}
+        </>
+      );
+    }
+    drawInSlices(true);
+    const host = render(<Chained />);
+    expect(host.textContent).toBe('band');
+    await nextFrame();
+    expect(host.textContent).toBe('bandregions');
+    await nextFrame();
+    expect(host.textContent).toBe('bandregionsgrids');
+  });
+
   it('draws everything at once otherwise, also in views mounted after the first frame', () => {
     drawInSlices(true);
     render(<Screen />);

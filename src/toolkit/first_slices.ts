@@ -20,12 +20,15 @@ export function drawInSlices(on: boolean): void {
 /**
  * True while the part it guards should still wait: under the sliced first
  * commit, until `step` frames have been drawn after it (1 = the next frame),
- * so a first screen can be drawn in as many frames as it has parts.
+ * so a first screen can be drawn in as many frames as it has parts. With
+ * `after` (another slice's answer), the frames are counted only once that
+ * slice is drawn: two slices that each count from the first commit can land
+ * in one frame when a slow frame holds both back.
  */
-export function useLaterSlice(step = 1): boolean {
+export function useLaterSlice(step = 1, after = false): boolean {
   const [left, setLeft] = useState(() => (slicing ? step : 0));
   useEffect(() => {
-    if (left <= 0) return undefined;
+    if (left <= 0 || after) return undefined;
     let live = true;
     void afterNextFrame().then(() => {
       if (live) startTransition(() => setLeft(left - 1));
@@ -33,7 +36,7 @@ export function useLaterSlice(step = 1): boolean {
     return () => {
       live = false;
     };
-  }, [left]);
+  }, [left, after]);
   return left > 0;
 }
 

@@ -76,9 +76,9 @@ function createState(): HomeScreenState<PkgItem> {
   });
 }
 
-/** At the foot of the list, out of sight at first: under the splash, a frame after the band. */
+/** At the foot of the list, out of sight at first: under the splash, with the last of the lists. */
 function Switches() {
-  const later = useLaterSlice(1);
+  const later = useLaterSlice(4);
   if (later) return null;
   return (
     <div className="shop-switches">

@@ -18,6 +18,8 @@ import './picker.css';
 
 const SEARCH_GLYPH = 0xe30c;
 const CLEAR_GLYPH = 0xe4f6;
+/** Popular tiles drawn in the frame before the rest under the launch splash: the first rows. */
+const FIRST_ROWS_TILES = 10;
 
 function Glyph({ cp, size = 20 }: { cp: number | string; size?: number }): ReactElement {
   return (
@@ -111,26 +113,30 @@ export function SearchBox({
   inputRef: Ref<HTMLInputElement>;
 }): ReactElement {
   const hint = t('ابحث بالدولة… مثلًا تركيا', 'Search by country… e.g. Turkey');
+  // Under the launch splash the field comes a frame after the band.
+  const fieldLater = useLaterSlice(1);
   return (
     <div className="shop-search" role="search">
       <Glyph cp={SEARCH_GLYPH} />
-      <input
-        ref={inputRef}
-        className="q-input"
-        type="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        aria-label={hint}
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
+      {fieldLater ? null : (
+        <input
+          ref={inputRef}
+          className="q-input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-label={hint}
+          placeholder={hint}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+        />
+      )}
       {value !== '' ? (
         <button
           type="button"
@@ -282,7 +288,8 @@ export function PickerContent({
   onShowAll: () => void;
 }): ReactElement {
   const regionsLater = useLaterSlice(2);
-  const gridsLater = useLaterSlice(3);
+  const gridsLater = useLaterSlice(1, regionsLater);
+  const gridRestLater = useLaterSlice(1, gridsLater);
   if (lists.searching) {
     if (lists.found.length === 0 && lists.regions.length === 0) {
       return (
@@ -318,7 +325,8 @@ export function PickerContent({
       </>
     );
   }
-  // Under the launch splash the lists come a frame at a time after the band and the tabs.
+  // Under the launch splash the lists come a frame at a time after the band
+  // and the tabs, the popular grid's first rows a frame before the rest.
   if (regionsLater) return <></>;
   const regionsPart = <RegionsFeature counts={counts} onSelect={onRegion} />;
   if (gridsLater) return regionsPart;
@@ -327,12 +335,12 @@ export function PickerContent({
       {regionsPart}
       <GridTitle text={t('الأكثر طلبًا', 'Most popular')} />
       <CountryGrid
-        list={lists.popular}
+        list={gridRestLater ? lists.popular.slice(0, FIRST_ROWS_TILES) : lists.popular}
         width={width}
         onTap={onCountry}
         label={t('الأكثر طلبًا', 'Most popular')}
       />
-      {showAll ? (
+      {gridRestLater ? null : showAll ? (
         <>
           <GridTitle text={t('جميع الدول', 'All countries')} />
           <CountryGrid
