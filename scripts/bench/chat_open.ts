@@ -9,6 +9,7 @@
  * so that a slower machine does not read as a slower chat.
  */
 import type { Browser, Page } from '@playwright/test';
+import { BENCH_RUNS as RUNS, clickToFrame, median, settledPhoneContext, spread } from './harness';
 import { shopFigures } from './shop';
 
 export interface ChatBenchContext {
@@ -16,14 +17,7 @@ export interface ChatBenchContext {
   appUrl: string;
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MESSAGES = 60;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
 
 /** A conversation that is still open: it ends with the customer's words a minute ago. */
 function conversation(now: number): unknown[] {
@@ -52,21 +46,12 @@ function conversation(now: number): unknown[] {
 
 /** Milliseconds from the chat button's tap to the frame after the 60th message is in the page. */
 function tapToConversation(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const fab = document.querySelector('[data-testid="chat-fab"]');
-    if (!fab) return reject(new Error('no chat button'));
-    const start = performance.now();
-    fab.click();
-    const check = () => {
-      if (performance.now() - start > 20000) return reject(new Error('the cached conversation never showed'));
-      if (document.querySelectorAll('[data-route="chat"] .chat-item').length >= ${MESSAGES}) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      } else {
-        requestAnimationFrame(check);
-      }
-    };
-    check();
-  })`);
+  return clickToFrame(
+    page,
+    `document.querySelector('[data-testid="chat-fab"]')`,
+    `document.querySelectorAll('[data-route="chat"] .chat-item').length >= ${MESSAGES}`,
+    { timeoutMs: 20_000, what: 'the cached conversation' },
+  );
 }
 
 async function signUp(page: Page, appUrl: string): Promise<string> {
@@ -97,20 +82,9 @@ async function signUp(page: Page, appUrl: string): Promise<string> {
 }
 
 export async function benchChatOpen(ctx: ChatBenchContext): Promise<string[]> {
-  const context = await ctx.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Africa/Cairo',
-  });
+  const context = await settledPhoneContext(ctx.browser);
   const api = context.request;
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('app_pick', 'true');
-      localStorage.setItem('app_lang', '"en"');
-      localStorage.setItem('quorva_intro_seen_v1', 'true');
-    });
     const page = await context.newPage();
     await page.goto(ctx.appUrl);
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
@@ -141,8 +115,7 @@ export async function benchChatOpen(ctx: ChatBenchContext): Promise<string[]> {
     const shop = shopFigures.tapToCardsMs;
     return [
       `chat: chat button to a conversation of ${MESSAGES} cached messages drawn (Chromium, 4× CPU throttling): ` +
-        `median ${ms.toFixed(0)} ms of ${times.length} runs ` +
-        `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)` +
+        spread(times) +
         (shop !== null
           ? ` → ratio ${(ms / shop).toFixed(2)}× the shop's tap-to-cards (${shop.toFixed(0)} ms)`
           : ' (no shop figure in this run to compare with)'),

@@ -10,18 +10,12 @@
 import { pathToFileURL } from 'node:url';
 import { groupPurchases } from '../../src/models/purchase_model';
 import type { JsonMap } from '../../src/utils/parse';
+import { BENCH_RUNS, pairedMedians } from './harness';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Each run repeats the work so that it lasts long enough for the clock. */
 const REPEAT = 20;
 const WARM_UP = 3;
 const ORDERS = 500;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
 
 let sink = 0;
 
@@ -95,18 +89,12 @@ function parseAndSort(text: string): number {
 
 export function benchOrders(): string {
   const text = ordersAnswer();
-  for (let i = 0; i < WARM_UP; i++) {
-    group(text);
-    parseAndSort(text);
-  }
-  const groupTimes: number[] = [];
-  const baseTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    groupTimes.push(group(text));
-    baseTimes.push(parseAndSort(text));
-  }
-  const groupMs = median(groupTimes);
-  const baseMs = median(baseTimes);
+  const { figure: groupMs, yardstick: baseMs } = pairedMedians(
+    WARM_UP,
+    BENCH_RUNS,
+    () => group(text),
+    () => parseAndSort(text),
+  );
   if (sink < 0) console.log(sink);
   return (
     `grouping ${ORDERS} orders into purchases (with JSON.parse): ${groupMs.toFixed(2)} ms ` +

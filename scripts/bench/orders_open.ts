@@ -10,12 +10,10 @@
  *
  *   tsx scripts/bench/orders_open.ts        (builds the app and serves it itself)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../../sandbox/demo_account';
+import { BENCH_RUNS as RUNS, median, runStandalone, settledPhoneContext } from './harness';
 import { judge } from './targets';
 
 export interface OrdersOpenContext {
@@ -23,15 +21,8 @@ export interface OrdersOpenContext {
   appUrl: string;
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PURCHASES = 50;
 const GB = 1024 ** 3;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
 
 /** A saved orders answer of `count` current eSIMs, each with its usage and one top-up. */
 export function savedAnswer(count = PURCHASES): string {
@@ -134,20 +125,9 @@ export async function benchOrdersOpen(ctx: OrdersOpenContext): Promise<string[]>
   const uid = ((await signIn.json()) as { localId?: string }).localId ?? '';
   if (uid === '') throw new Error('the demo account did not sign in');
 
-  const context = await ctx.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Africa/Cairo',
-  });
+  const context = await settledPhoneContext(ctx.browser);
   const base = ctx.appUrl.replace(/\/$/, '');
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('app_pick', 'true');
-      localStorage.setItem('app_lang', '"en"');
-      localStorage.setItem('quorva_intro_seen_v1', 'true');
-    });
     const page = await context.newPage();
     await page.goto(ctx.appUrl);
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
@@ -204,30 +184,5 @@ export async function benchOrdersOpen(ctx: OrdersOpenContext): Promise<string[]>
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { build } = await import('vite');
-  const { chromium } = await import('@playwright/test');
-  const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
-  const { startSandbox } = await import('../../sandbox/server');
-  const dir = mkdtempSync(join(tmpdir(), 'quorva-bench-orders-'));
-  try {
-    await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-    const sandbox = await startSandbox({
-      port: 0,
-      host: '127.0.0.1',
-      staticDir: join(dir, 'dist'),
-      dataDir: join(dir, 'data'),
-    });
-    const browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: QUIET_CHROMIUM_ARGS,
-    });
-    try {
-      for (const line of await benchOrdersOpen({ browser, appUrl: sandbox.url })) console.log(line);
-    } finally {
-      await browser.close();
-      await sandbox.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await runStandalone('orders', benchOrdersOpen);
 }

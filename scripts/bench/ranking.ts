@@ -20,8 +20,8 @@ import { computePlanArea } from '../../src/screens/home_screen/plan_area_memo';
 import { DAY_TABS, type PlanKind } from '../../src/screens/home_screen/ranking';
 import { parseStores } from '../../src/services/catalogue_worker';
 import * as regions from '../../src/utils/regions';
+import { BENCH_RUNS, pairedMedians } from './harness';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARM_UP = 3;
 const KINDS: readonly PlanKind[] = ['data', 'voice'];
 
@@ -32,12 +32,6 @@ export interface Destination {
   /** `_region` of the shop. */
   readonly region: string | null;
   readonly plans: readonly EsimPackage[];
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
 /** Keeps the measured work observable, so the engine cannot drop it. */
@@ -124,18 +118,12 @@ export async function benchRanking(): Promise<string> {
   );
   if (!dest) throw new Error('the catalogue holds no destination');
 
-  for (let i = 0; i < WARM_UP; i++) {
-    rankAll(dest);
-    sortByPrice(dest);
-  }
-  const rankTimes: number[] = [];
-  const sortTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    rankTimes.push(rankAll(dest));
-    sortTimes.push(sortByPrice(dest));
-  }
-  const rankMs = median(rankTimes);
-  const sortMs = median(sortTimes);
+  const { figure: rankMs, yardstick: sortMs } = pairedMedians(
+    WARM_UP,
+    BENCH_RUNS,
+    () => rankAll(dest),
+    () => sortByPrice(dest),
+  );
   if (sink < 0) console.log(sink);
   return (
     `plan area (all day tabs, both kinds) for ${dest.label} (${dest.plans.length} plans): ` +

@@ -11,11 +11,16 @@
  *
  *   tsx scripts/bench/shop.ts        (builds the app and serves it itself)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import {
+  BENCH_RUNS as RUNS,
+  clickToFrame,
+  median,
+  runStandalone,
+  settledPhoneContext,
+  spread,
+} from './harness';
 import { benchWanted, judge } from './targets';
 
 export interface ShopBenchContext {
@@ -23,55 +28,27 @@ export interface ShopBenchContext {
   appUrl: string;
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Popular countries, taken in turn so that no run finds another's cards. */
 const COUNTRIES = ['TR', 'FR', 'DE', 'GB', 'IT', 'ES', 'US', 'SA', 'AE', 'TH'];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
-/**
- * Milliseconds from the tap on `code`'s tile to the frame after its first card
- * is in the page. Sent as source text: tsx would wrap the named helpers of a
- * function in a helper of its own that the page does not have.
- */
+/** Milliseconds from the tap on `code`'s tile to the frame after its first card is in the page. */
 function tapToCards(page: Page, code: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const tile = document.querySelector('[data-testid="country-tile"][data-code="${code}"]');
-    if (!tile) return reject(new Error('no tile for ${code}'));
-    const start = performance.now();
-    tile.click();
-    const check = () => {
-      // Once the cards are in the page, the next frame is the one that shows them.
-      if (document.querySelector('[data-testid="sim-card"]')) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      } else {
-        requestAnimationFrame(check);
-      }
-    };
-    check();
-  })`);
+  return clickToFrame(
+    page,
+    `document.querySelector('[data-testid="country-tile"][data-code="${code}"]')`,
+    `document.querySelector('[data-testid="sim-card"]')`,
+    { what: `the cards of ${code}` },
+  );
 }
 
 /** Milliseconds from the buy bar's Buy to the frame after checkout is in the page. */
 function buyToCheckout(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const buy = document.querySelector('[data-testid="buy-bar"] button');
-    if (!buy) return reject(new Error('no buy bar'));
-    const start = performance.now();
-    buy.click();
-    const check = () => {
-      if (document.querySelector('[data-testid="checkout"]')) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      } else {
-        requestAnimationFrame(check);
-      }
-    };
-    check();
-  })`);
+  return clickToFrame(
+    page,
+    `document.querySelector('[data-testid="buy-bar"] button')`,
+    `document.querySelector('[data-testid="checkout"]')`,
+    { what: 'checkout' },
+  );
 }
 
 interface ScrollRun {
@@ -122,19 +99,8 @@ export const shopFigures: { tapToCardsMs: number | null } = { tapToCardsMs: null
 export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
   const [tap, checkout, scrolling] = ['tap', 'checkout', 'scroll'].map(benchWanted);
   if (!tap && !checkout && !scrolling) return [];
-  const context = await ctx.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Africa/Cairo',
-  });
+  const context = await settledPhoneContext(ctx.browser);
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('app_pick', 'true');
-      localStorage.setItem('app_lang', '"en"');
-      localStorage.setItem('quorva_intro_seen_v1', 'true');
-    });
     const page = await context.newPage();
     let storeRequests = 0;
     page.on('request', (req) => {
@@ -183,16 +149,14 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     if (tap) {
       lines.push(
         `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
-          `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
-          `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+          spread(times),
         judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
       );
     }
     if (checkout) {
       lines.push(
         `checkout: buy bar's Buy to checkout's first frame (Chromium, 4× CPU throttling): ` +
-          `median ${median(checkoutTimes).toFixed(0)} ms of ${checkoutTimes.length} runs ` +
-          `(fastest ${Math.min(...checkoutTimes).toFixed(0)} ms, slowest ${Math.max(...checkoutTimes).toFixed(0)} ms) ` +
+          `${spread(checkoutTimes)} ` +
           (tap
             ? `→ ratio ${(median(checkoutTimes) / median(times)).toFixed(2)}× the shop's tap-to-cards`
             : ''),
@@ -217,31 +181,5 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { build } = await import('vite');
-  (await import('../sandbox_build_env')).useSandboxBuildEnv();
-  const { chromium } = await import('@playwright/test');
-  const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
-  const { startSandbox } = await import('../../sandbox/server');
-  const dir = mkdtempSync(join(tmpdir(), 'quorva-bench-shop-'));
-  try {
-    await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-    const sandbox = await startSandbox({
-      port: 0,
-      host: '127.0.0.1',
-      staticDir: join(dir, 'dist'),
-      dataDir: join(dir, 'data'),
-    });
-    const browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: QUIET_CHROMIUM_ARGS,
-    });
-    try {
-      for (const line of await benchShop({ browser, appUrl: sandbox.url })) console.log(line);
-    } finally {
-      await browser.close();
-      await sandbox.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await runStandalone('shop', benchShop, { forSandbox: true });
 }

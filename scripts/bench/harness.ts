@@ -1,0 +1,136 @@
+/**
+ * What the bench's figures share: the number of runs, medians, the phone
+ * page they are taken in, the click-to-frame timer that runs inside it, and
+ * the way each figure's module runs on its own (`tsx scripts/bench/x.ts`).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+/** Runs per figure; `BENCH_RUNS=3` for a quicker pass. */
+export const BENCH_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+/** "median 52 ms of 7 runs (fastest 40 ms, slowest 71 ms)". */
+export function spread(times: readonly number[]): string {
+  return (
+    `median ${median(times).toFixed(0)} ms of ${times.length} runs ` +
+    `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`
+  );
+}
+
+/**
+ * Medians of two timed pieces of work taken in turn, after `warmUp` untimed
+ * rounds of both: a figure and its yardstick see the same machine noise.
+ */
+export function pairedMedians(
+  warmUp: number,
+  runs: number,
+  figure: () => number,
+  yardstick: () => number,
+): { figure: number; yardstick: number } {
+  for (let i = 0; i < warmUp; i++) {
+    figure();
+    yardstick();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(figure());
+    b.push(yardstick());
+  }
+  return { figure: median(a), yardstick: median(b) };
+}
+
+/**
+ * A phone-sized page (412 × 915, Cairo time) that opens as a returning user
+ * would: language chosen (English), intro seen, so no sheet or bubble covers
+ * what is timed.
+ */
+export async function settledPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Africa/Cairo',
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('app_pick', 'true');
+    localStorage.setItem('app_lang', '"en"');
+    localStorage.setItem('quorva_intro_seen_v1', 'true');
+  });
+  return context;
+}
+
+/**
+ * Milliseconds from a click on the element `target` finds to the frame after
+ * `done` first holds (both JavaScript expressions evaluated in the page).
+ * Sent as source text: tsx would wrap the named helpers of a function in a
+ * helper of its own that the page does not have.
+ */
+export function clickToFrame(
+  page: Page,
+  target: string,
+  done: string,
+  { timeoutMs = 30_000, what = 'the awaited screen' }: { timeoutMs?: number; what?: string } = {},
+): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const el = ${target};
+    if (!el) return reject(new Error('nothing to click for ' + ${JSON.stringify(what)}));
+    const start = performance.now();
+    el.click();
+    const check = () => {
+      if (performance.now() - start > ${timeoutMs}) return reject(new Error(${JSON.stringify(`${what} never showed`)}));
+      // Once it is in the page, the next frame is the one that shows it.
+      if (${done}) requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+/**
+ * Runs one browser figure on its own: builds the app (for the sandbox when
+ * `forSandbox`), serves it from a sandbox with a fresh database, and prints
+ * the figure's lines.
+ */
+export async function runStandalone(
+  name: string,
+  bench: (ctx: { browser: Browser; appUrl: string }) => Promise<string[]>,
+  { forSandbox = false }: { forSandbox?: boolean } = {},
+): Promise<void> {
+  const { build } = await import('vite');
+  if (forSandbox) (await import('../sandbox_build_env')).useSandboxBuildEnv();
+  const { chromium } = await import('@playwright/test');
+  const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
+  const { startSandbox } = await import('../../sandbox/server');
+  const dir = mkdtempSync(join(tmpdir(), `quorva-bench-${name}-`));
+  try {
+    await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+    const sandbox = await startSandbox({
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: join(dir, 'dist'),
+      dataDir: join(dir, 'data'),
+    });
+    const browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: QUIET_CHROMIUM_ARGS,
+    });
+    try {
+      for (const line of await bench({ browser, appUrl: sandbox.url })) console.log(line);
+    } finally {
+      await browser.close();
+      await sandbox.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
