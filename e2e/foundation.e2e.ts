@@ -38,7 +38,8 @@ test.describe('first start in Europe', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
   test('plays the splash, then preselects English; English is left to right', async ({ page }) => {
-    await page.goto('/');
+    // Not waiting for the load event: on a busy machine it can come after the splash is over.
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(splash(page)).toBeVisible();
     // The sheet waits for the splash to end.
     await expect(languageSheet(page)).toBeHidden();
