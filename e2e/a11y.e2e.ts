@@ -153,7 +153,8 @@ for (const lang of LANGS) {
       await page.clock.install();
       await openApp(page, { app_lang: lang });
       await expect(introBubble(page)).toBeVisible();
-      await page.clock.pauseAt(Date.now() + 500);
+      // Half a second on from the page's own clock, which on a busy machine can run ahead of ours.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
       const tick = () => page.clock.runFor(400);
       fails.push(...(await coveredByChatButton(page, 'shop picker with the intro', tick)));
 

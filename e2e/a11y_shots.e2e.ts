@@ -63,7 +63,8 @@ for (const lang of ['en', 'ar'] as Lang[]) {
     await openApp(page, { app_lang: lang });
     await tab(page, ACCOUNT[lang]).click();
     await expect(introBubble(page)).toBeVisible();
-    await page.clock.pauseAt(Date.now() + 500);
+    // Half a second on from the page's own clock, which on a busy machine can run ahead of ours.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await snap(page, `signin-320-intro-${lang}`);
   });
 

@@ -81,20 +81,25 @@ test.describe('the launch splash', () => {
     await expect(page.getByTestId('shell')).toHaveCount(0);
     await expect(languageSheet(page)).toHaveCount(0);
 
-    release();
-    await expect(page.getByTestId('shell')).toBeAttached();
-    // It fades from where it held, not straight to its end.
-    const fading = await page.waitForFunction(
+    // It fades from where it held, not straight to its end, and only over the app:
+    // watched from every frame on, as the fade takes under half a second.
+    const fading = page.waitForFunction(
       () => {
         const cover = document.querySelector<HTMLElement>('[data-testid="launch-splash"]');
         if (!cover) return 'gone';
         const o = Number(getComputedStyle(cover).opacity);
-        return o < 1 ? o : false;
+        return o < 1
+          ? { opacity: o, app: !!document.querySelector('[data-testid="shell"]') }
+          : false;
       },
       undefined,
       { polling: 'raf' },
     );
-    expect(await fading.jsonValue()).toBeGreaterThan(0);
+    release();
+    await expect(page.getByTestId('shell')).toBeAttached();
+    const seen = await (await fading).jsonValue();
+    expect(seen).toEqual({ opacity: expect.any(Number), app: true });
+    expect(typeof seen === 'object' && seen.opacity).toBeGreaterThan(0);
     await expect(splash(page)).toHaveCount(0);
     // Over: the first-start language sheet follows.
     await expect(languageSheet(page)).toBeVisible({ timeout: 8_000 });
@@ -103,9 +108,24 @@ test.describe('the launch splash', () => {
   test('a tap half-way jumps to the fade; a tap during the fade does nothing', async ({ page }) => {
     await page.goto('/');
     await expect(splash(page)).toBeVisible();
-    // Once the app is there the run goes on by itself; then it is stopped half-way.
-    await page.getByTestId('shell').waitFor({ state: 'attached' });
-    await eachSplashAnimation(page, 'pause', 1000);
+    // Once the app is there the run goes on by itself; then it is stopped half-way,
+    // in the frame the app is found in: a run that held for a slow start-up fades as
+    // soon as the app is there, and a round trip later it could be over.
+    await page.waitForFunction(
+      () => {
+        const cover = document.querySelector('[data-testid="launch-splash"]');
+        if (!cover || !document.querySelector('[data-testid="shell"]')) return false;
+        for (const a of [cover, ...Array.from(cover.querySelectorAll('*'))].flatMap((el) =>
+          el.getAnimations(),
+        )) {
+          a.pause();
+          a.currentTime = 1000;
+        }
+        return true;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await splash(page).click();
     const jumped = await splashNow(page);
     expect(jumped?.opacity).toBe(1);
