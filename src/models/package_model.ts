@@ -349,26 +349,30 @@ const PlanRecord = function (
 ) {
   let v: unknown;
   this.packageCode = packageCode;
-  this.name = typeof (v = o['name']) === 'string' ? v : asString(v);
-  this.nameAr = typeof (v = o['nameAr']) === 'string' ? v : asString(v);
-  this.nameEn = typeof (v = o['nameEn']) === 'string' ? v : asString(v);
+  this.name = typeof (v = o['name']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.nameAr = typeof (v = o['nameAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.nameEn = typeof (v = o['nameEn']) === 'string' ? v : v === undefined ? '' : asString(v);
   this.volume = wholeNumber(o['volume']);
   this.duration = wholeNumber(o['duration']);
   v = o['durationUnit'];
   this.durationUnit = typeof v === 'string' && v !== '' ? v : asString(v) || 'DAY';
-  this.location = typeof (v = o['location']) === 'string' ? v : asString(v);
-  this.kind = typeof (v = o['kind']) === 'string' ? v : asString(v);
+  this.location = typeof (v = o['location']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.kind = typeof (v = o['kind']) === 'string' ? v : v === undefined ? '' : asString(v);
   this.buyable = o['buyable'] !== false;
-  this.country = typeof (v = o['country']) === 'string' ? v : asString(v);
-  this._voiceFeature = typeof (v = o['voiceFeature']) === 'string' ? v : asString(v);
-  this.voiceFeatureEn = typeof (v = o['voiceFeatureEn']) === 'string' ? v : asString(v);
-  this._numberAr = typeof (v = o['numberAr']) === 'string' ? v : asString(v);
-  this.numberEn = typeof (v = o['numberEn']) === 'string' ? v : asString(v);
+  this.country = typeof (v = o['country']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this._voiceFeature =
+    typeof (v = o['voiceFeature']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.voiceFeatureEn =
+    typeof (v = o['voiceFeatureEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this._numberAr = typeof (v = o['numberAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.numberEn = typeof (v = o['numberEn']) === 'string' ? v : v === undefined ? '' : asString(v);
   this._notesAr = (v = o['notesAr']) === undefined ? NONE : textList(v);
   this.notesEn = (v = o['notesEn']) === undefined ? NONE : textList(v);
-  this.validityAr = typeof (v = o['validityAr']) === 'string' ? v : asString(v);
-  this.validityEn = typeof (v = o['validityEn']) === 'string' ? v : asString(v);
-  this.whereEn = typeof (v = o['whereEn']) === 'string' ? v : asString(v);
+  this.validityAr =
+    typeof (v = o['validityAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.validityEn =
+    typeof (v = o['validityEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.whereEn = typeof (v = o['whereEn']) === 'string' ? v : v === undefined ? '' : asString(v);
   this.dayPricesEGP = (v = o['dayPricesEGP']) === undefined ? NONE : amountList(v, true);
   this.dayPricesUSD = (v = o['dayPricesUSD']) === undefined ? NONE : amountList(v, false);
   this.fullSpeed = o['fullSpeed'] === true;
@@ -377,7 +381,7 @@ const PlanRecord = function (
   this.tabs = (v = o['tabs']) === undefined ? NONE : textList(v);
   v = o['grid'];
   this.grid = v === true || v === 1;
-  this.region = typeof (v = o['region']) === 'string' ? v : asString(v);
+  this.region = typeof (v = o['region']) === 'string' ? v : v === undefined ? '' : asString(v);
   this.priceUSD = asDouble(o['priceUSD']);
   this.priceEGP = priceEGP;
 } as unknown as PlanRecordConstructor;
