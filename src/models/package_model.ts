@@ -42,20 +42,19 @@ function textList(v: unknown): readonly string[] {
 
 /**
  * Amounts per day: whole pounds, or dollars. A list that holds such numbers
- * already is kept as parsed; the checks are written out (no callback, an
- * index loop) because an amount passed through a call is boxed, and boxing
- * every price of the full catalogue costs more than reading it. A zero in
- * pounds goes the long way, so that -0 reads as 0 like every other amount.
+ * already is kept as parsed. The check runs inside the engine's own list
+ * methods with the engine's own number tests: the full catalogue holds tens
+ * of thousands of these prices, and a fresh worker would check them in
+ * unoptimised code, a call and several steps per price. A zero in pounds goes
+ * the long way, so that -0 reads as 0 like every other amount (`includes`
+ * finds both zeros).
  */
 function amountList(v: unknown, pounds: boolean): readonly number[] {
   if (!Array.isArray(v)) return NONE;
-  for (let i = 0; i < v.length; i++) {
-    const e: unknown = v[i];
-    if (pounds ? !Number.isInteger(e) || e === 0 : !Number.isFinite(e)) {
-      return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
-    }
+  if (pounds ? v.every(Number.isInteger) && !v.includes(0) : v.every(Number.isFinite)) {
+    return v as number[];
   }
-  return v as number[];
+  return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
 }
 
 /**
