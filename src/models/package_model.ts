@@ -14,7 +14,16 @@
 import { isEn, t, tRaw } from '../l10n/lang';
 import { daysText } from '../utils/format';
 import { usdTimes, wholePounds } from '../utils/money';
-import { arOr, asBool, asDouble, asInt, asMap, asString, isObject } from '../utils/parse';
+import {
+  arOr,
+  asBool,
+  asDouble,
+  asInt,
+  asMap,
+  asString,
+  isObject,
+  type JsonMap,
+} from '../utils/parse';
 
 /** The list a plan has when the gateway sends none; never edited, so one serves all. */
 const NONE: readonly never[] = Object.freeze([]);
@@ -33,20 +42,19 @@ function textList(v: unknown): readonly string[] {
 
 /**
  * Amounts per day: whole pounds, or dollars. A list that holds such numbers
- * already is kept as parsed; the checks are written out (no callback, an
- * index loop) because an amount passed through a call is boxed, and boxing
- * every price of the full catalogue costs more than reading it. A zero in
- * pounds goes the long way, so that -0 reads as 0 like every other amount.
+ * already is kept as parsed. The check runs inside the engine's own list
+ * methods with the engine's own number tests: the full catalogue holds tens
+ * of thousands of these prices, and a fresh worker would check them in
+ * unoptimised code, a call and several steps per price. A zero in pounds goes
+ * the long way, so that -0 reads as 0 like every other amount (`includes`
+ * finds both zeros).
  */
 function amountList(v: unknown, pounds: boolean): readonly number[] {
   if (!Array.isArray(v)) return NONE;
-  for (let i = 0; i < v.length; i++) {
-    const e: unknown = v[i];
-    if (pounds ? !Number.isInteger(e) || e === 0 : !Number.isFinite(e)) {
-      return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
-    }
+  if (pounds ? v.every(Number.isInteger) && !v.includes(0) : v.every(Number.isFinite)) {
+    return v as number[];
   }
-  return v as number[];
+  return v.map((x) => (pounds ? wholePounds(asDouble(x)) : asDouble(x)));
 }
 
 /**
@@ -109,23 +117,6 @@ export interface EsimPackageFields {
   /** Whole pounds; set once by the loader that priced the plan. */
   priceEGP: number;
 }
-
-/**
- * The fields of one plan while it is read; see `EsimPackage.read`. Filled in
- * the same order every time, so it keeps one shape after the first plan.
- *
- * The number fields start out empty on purpose: a field that has only ever
- * held numbers is stored unboxed, so every amount that is not a small whole
- * number (a price in dollars, a data amount past 2 GB) would be boxed again
- * on its way out to the record. Holding any value, they keep what they are
- * given, and the record gets the very number that was read.
- */
-const scratch = {
-  volume: undefined,
-  duration: undefined,
-  priceUSD: undefined,
-  priceEGP: undefined,
-} as unknown as { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] };
 
 /** A plan that can be bought. */
 export class EsimPackage implements EsimPackageFields {
@@ -199,7 +190,8 @@ export class EsimPackage implements EsimPackageFields {
 
   /** Never throws; `priceEGP` is 0 until a loader prices the plan. */
   static fromJson(json: unknown): EsimPackage {
-    return EsimPackage.read(asMap(json), 0);
+    const o = asMap(json);
+    return new PlanRecord(o, 0, asString(o['packageCode']));
   }
 
   /**
@@ -207,55 +199,7 @@ export class EsimPackage implements EsimPackageFields {
    * when it has no code or no positive price and so must not be listed.
    */
   static priced(json: unknown): EsimPackage | null {
-    const o = asMap(json);
-    const priceEGP = wholePounds(asDouble(o['finalPriceEGP']));
-    // Checked before the record is built: a plan that is not listed costs nothing.
-    if (priceEGP <= 0) return null;
-    const code = asString(o['packageCode']);
-    return code === '' ? null : EsimPackage.read(o, priceEGP, code);
-  }
-
-  private static read(
-    o: Record<string, unknown>,
-    priceEGP: number,
-    packageCode = asString(o['packageCode']),
-  ): EsimPackage {
-    // The fields go through one reused object, which the constructor copies:
-    // a fresh one per plan would double what the full catalogue allocates.
-    const f = scratch;
-    const unit = asString(o['durationUnit']);
-    const grid = o['grid'];
-    f.packageCode = packageCode;
-    f.name = asString(o['name']);
-    f.nameAr = asString(o['nameAr']);
-    f.nameEn = asString(o['nameEn']);
-    f.volume = wholeNumber(o['volume']);
-    f.duration = wholeNumber(o['duration']);
-    f.durationUnit = unit === '' ? 'DAY' : unit;
-    f.location = asString(o['location']);
-    f.kind = asString(o['kind']);
-    f.buyable = o['buyable'] !== false;
-    f.country = asString(o['country']);
-    f._voiceFeature = asString(o['voiceFeature']);
-    f.voiceFeatureEn = asString(o['voiceFeatureEn']);
-    f._numberAr = asString(o['numberAr']);
-    f.numberEn = asString(o['numberEn']);
-    f._notesAr = textList(o['notesAr']);
-    f.notesEn = textList(o['notesEn']);
-    f.validityAr = asString(o['validityAr']);
-    f.validityEn = asString(o['validityEn']);
-    f.whereEn = asString(o['whereEn']);
-    f.dayPricesEGP = amountList(o['dayPricesEGP'], true);
-    f.dayPricesUSD = amountList(o['dayPricesUSD'], false);
-    f.fullSpeed = o['fullSpeed'] === true;
-    f.noTopup = o['noTopup'] === true;
-    f.alsoTabs = textList(o['alsoTabs']);
-    f.tabs = textList(o['tabs']);
-    f.grid = grid === true || grid === 1;
-    f.region = asString(o['region']);
-    f.priceUSD = asDouble(o['priceUSD']);
-    f.priceEGP = priceEGP;
-    return new EsimPackage(f);
+    return pricedPlan(asMap(json));
   }
 
   // --- derived ------------------------------------------------------------
@@ -379,6 +323,97 @@ export class EsimPackage implements EsimPackageFields {
   }
 }
 
+/**
+ * A plan read straight from its JSON object into a new record, as one
+ * constructor call: the full catalogue builds thousands of these in a fresh
+ * worker, mostly before the engine has optimised this code, where every
+ * field copied through a go-between object costs a load and a store more.
+ * It shares `EsimPackage`'s prototype, so what it builds is an `EsimPackage`,
+ * with the same own fields in the same order as `new EsimPackage(fields)`.
+ *
+ * The common case of each field (a text that is a text, a list that is
+ * absent) is written out, so that it costs no call; anything else goes
+ * through the tolerant readers as before.
+ */
+interface PlanRecordConstructor {
+  new (o: JsonMap, priceEGP: number, packageCode: string): EsimPackage;
+  prototype: EsimPackage;
+}
+
+const PlanRecord = function (
+  this: { -readonly [K in keyof EsimPackageFields]: EsimPackageFields[K] },
+  o: JsonMap,
+  priceEGP: number,
+  packageCode: string,
+) {
+  let v: unknown;
+  this.packageCode = packageCode;
+  this.name = typeof (v = o['name']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.nameAr = typeof (v = o['nameAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.nameEn = typeof (v = o['nameEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.volume = wholeNumber(o['volume']);
+  this.duration = wholeNumber(o['duration']);
+  v = o['durationUnit'];
+  this.durationUnit = typeof v === 'string' && v !== '' ? v : asString(v) || 'DAY';
+  this.location = typeof (v = o['location']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.kind = typeof (v = o['kind']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.buyable = o['buyable'] !== false;
+  this.country = typeof (v = o['country']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this._voiceFeature =
+    typeof (v = o['voiceFeature']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.voiceFeatureEn =
+    typeof (v = o['voiceFeatureEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this._numberAr = typeof (v = o['numberAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.numberEn = typeof (v = o['numberEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this._notesAr = (v = o['notesAr']) === undefined ? NONE : textList(v);
+  this.notesEn = (v = o['notesEn']) === undefined ? NONE : textList(v);
+  this.validityAr =
+    typeof (v = o['validityAr']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.validityEn =
+    typeof (v = o['validityEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.whereEn = typeof (v = o['whereEn']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.dayPricesEGP = (v = o['dayPricesEGP']) === undefined ? NONE : amountList(v, true);
+  this.dayPricesUSD = (v = o['dayPricesUSD']) === undefined ? NONE : amountList(v, false);
+  this.fullSpeed = o['fullSpeed'] === true;
+  this.noTopup = o['noTopup'] === true;
+  this.alsoTabs = (v = o['alsoTabs']) === undefined ? NONE : textList(v);
+  this.tabs = (v = o['tabs']) === undefined ? NONE : textList(v);
+  v = o['grid'];
+  this.grid = v === true || v === 1;
+  this.region = typeof (v = o['region']) === 'string' ? v : v === undefined ? '' : asString(v);
+  this.priceUSD = asDouble(o['priceUSD']);
+  this.priceEGP = priceEGP;
+} as unknown as PlanRecordConstructor;
+PlanRecord.prototype = EsimPackage.prototype;
+
+// The number fields are made to hold something other than a number once, on
+// a record that is then dropped. A field that has only ever held numbers is
+// stored unboxed, so every amount that is not a small whole number (a price
+// in dollars, a data amount past 2 GB) would be boxed again for each record;
+// holding any value, the fields keep the very number that was read, as the
+// fields of `new EsimPackage` (which start out undefined) do.
+{
+  const first = new PlanRecord({}, 0, '') as unknown as Record<string, unknown>;
+  first['volume'] = first['duration'] = first['priceUSD'] = first['priceEGP'] = undefined;
+}
+
+/**
+ * The price rule on one JSON object (see `EsimPackage.priced`), with the
+ * common case of the price and the code written out.
+ */
+function pricedPlan(o: JsonMap): EsimPackage | null {
+  const listed = o['finalPriceEGP'];
+  // A whole number is its own whole pounds (`+ 0` turns -0 into 0).
+  const priceEGP = Number.isInteger(listed)
+    ? (listed as number) + 0
+    : wholePounds(asDouble(listed));
+  // Checked before the record is built: a plan that is not listed costs nothing.
+  if (priceEGP <= 0) return null;
+  const code = o['packageCode'];
+  const packageCode = typeof code === 'string' ? code : asString(code);
+  return packageCode === '' ? null : new PlanRecord(o, priceEGP, packageCode);
+}
+
 /** The price rule over a list: plans kept in the gateway's order. */
 export function pricedPlans(value: unknown): EsimPackage[] {
   if (!Array.isArray(value)) return [];
@@ -389,7 +424,7 @@ export function pricedPlans(value: unknown): EsimPackage[] {
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
     if (!isObject(item)) continue;
-    const plan = EsimPackage.priced(item);
+    const plan = pricedPlan(item);
     if (plan) out.push(plan);
   }
   return out;
