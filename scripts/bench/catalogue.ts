@@ -23,6 +23,7 @@ import { appLang, type LangCode } from '../../src/l10n/lang';
 import { parseStores } from '../../src/services/catalogue_worker';
 import { countryList, searchCountries } from '../../src/utils/country_search';
 import type { ParseWorkerData, ParseWorkerResult } from './parse_worker';
+import { BENCH_RUNS as RUNS, median } from './harness';
 import { judge } from './targets';
 
 export interface CatalogueBenchContext {
@@ -31,16 +32,9 @@ export interface CatalogueBenchContext {
   sandboxUrl: string;
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LONG_TASK_TARGET_MS = 50;
 /** Six letters each, typed one at a time; the Arabic one starts with a hamza alef. */
 const QUERIES: Record<LangCode, string> = { ar: 'أمريكا', en: 'turkey' };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
 
 function timed(fn: () => void): number {
   const start = performance.now();
