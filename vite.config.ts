@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webBuildSettings } from './scripts/web_build';
 import { offlineShell } from './scripts/offline_shell';
+import { startFilesAhead } from './scripts/start_files_ahead';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
 // development Vite proxies the gateway paths to a sandbox started beside it.
@@ -75,7 +76,14 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestSupport(), preloadFirstFrameFonts(), webBuildSettings(), offlineShell()],
+  plugins: [
+    react(),
+    noTestSupport(),
+    preloadFirstFrameFonts(),
+    webBuildSettings(),
+    offlineShell(),
+    startFilesAhead(),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
