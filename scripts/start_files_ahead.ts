@@ -2,19 +2,21 @@
  * With no launch splash to draw (reduced motion), start-up goes straight
  * from the app's chunk to the services' chunk and the Firebase SDK's, and
  * each of those was asked for only once the one before it had been
- * evaluated: three network round trips in a row. `src/start_ahead.ts` is an
- * empty chunk that `main.tsx` imports at once on that path; this plugin
- * hangs the JavaScript files of those later chunks on that import, so the
- * build's preload helper fetches them all with it (as `modulepreload`
- * links). They are fetched, not evaluated: each is still evaluated when the
- * start-up step that needs it imports it, in the same order as before.
+ * evaluated: three network round trips in a row. `src/start_ahead.ts` is a
+ * chunk with nothing in it but an import of itself, which `main.tsx` imports
+ * at once on that path; this plugin hangs the JavaScript files of those
+ * later chunks on that inner import, so the build's preload helper fetches
+ * them all from there (as `modulepreload` links), and the entry script does
+ * not grow by their list. They are fetched, not evaluated: each is still
+ * evaluated when the start-up step that needs it imports it, in the same
+ * order as before.
  *
  * Style sheets are left out on purpose: the preload helper would apply them
  * at once, ahead of the app's own, which changes their order in the cascade.
  */
 import type { Plugin } from 'vite';
 
-/** The chunk whose import brings the others' files. */
+/** The chunk whose import of itself brings the others' files. */
 export const AHEAD_HOST = '/src/start_ahead.ts';
 
 /** The modules start-up evaluates next when nothing is drawn before the app. */
@@ -70,7 +72,7 @@ export function startFilesAhead(): Plugin {
           resolveDependencies(filename, deps, ctx) {
             if (ctx.hostType !== 'js') return deps;
             if (!chunks) throw new Error('quorva-start-files-ahead: the bundle was not read first');
-            if (filename !== host) return deps;
+            if (filename !== host || ctx.hostId !== host) return deps;
             return [...new Set([...deps, ...filesAhead(chunks, AHEAD_MODULES)])];
           },
         },

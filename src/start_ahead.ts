@@ -1,8 +1,10 @@
 /**
- * Nothing to evaluate: with no launch splash, `main.tsx` imports this chunk
- * at once so that the build fetches, beside it, the files of the chunks
- * start-up evaluates next (the services, the Firebase SDK, the sign-in
- * bridges). Which files those are is written into the build's preload list
- * for this import by `scripts/start_files_ahead.ts`.
+ * With no launch splash, `main.tsx` imports this chunk at once. Its own
+ * import below (of itself: nothing more is fetched or evaluated) is the one
+ * `scripts/start_files_ahead.ts` hangs the files of the chunks start-up
+ * evaluates next on (the services, the Firebase SDK, the sign-in bridges),
+ * so the build's preload helper fetches them from here, and the entry script
+ * does not carry their list.
  */
-export const filesAhead = true;
+void import('./start_ahead').catch(() => {});
+export {};
