@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { webBuildSettings } from './scripts/web_build';
 import { offlineShell } from './scripts/offline_shell';
 import { startFilesAhead } from './scripts/start_files_ahead';
+import { compileHints } from './scripts/compile_hints';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
 // development Vite proxies the gateway paths to a sandbox started beside it.
@@ -83,6 +84,7 @@ export default defineConfig({
     webBuildSettings(),
     offlineShell(),
     startFilesAhead(),
+    compileHints(),
   ],
   build: {
     target: 'es2022',
