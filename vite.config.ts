@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webBuildSettings } from './scripts/web_build';
 import { offlineShell } from './scripts/offline_shell';
+import { startFilesAhead } from './scripts/start_files_ahead';
+import { compileHints } from './scripts/compile_hints';
 
 // The sandbox gateway serves the built app and the gateway on one port; in
 // development Vite proxies the gateway paths to a sandbox started beside it.
@@ -75,7 +77,15 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestSupport(), preloadFirstFrameFonts(), webBuildSettings(), offlineShell()],
+  plugins: [
+    react(),
+    noTestSupport(),
+    preloadFirstFrameFonts(),
+    webBuildSettings(),
+    offlineShell(),
+    startFilesAhead(),
+    compileHints(),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -70,8 +70,8 @@ const startupDone = signal(false);
  * True once start-up is done. Under a playing splash the whole app is then
  * built as a transition, which React renders in slices between which the
  * page still answers taps and draws the splash, instead of in one long task.
- * With no splash over it (reduced motion, or start-up outlasted the splash)
- * nothing hides an unfinished page, so it is built at once.
+ * Once start-up has outlasted the splash it is built at once; under reduced
+ * motion (no splash) `main` draws it once start-up is done, sliced in frames.
  */
 function useStartupDone(): boolean {
   const [done, setDone] = useState(() => startupDone.peek());
@@ -110,6 +110,9 @@ export async function main(): Promise<void> {
   // and the time zone that `loadCur` asks for several steps on is read meanwhile.
   if (!splashFirst) {
     void loadAppRoot().catch(() => {});
+    // Fetches (without evaluating) the chunks start-up evaluates next, which
+    // would otherwise each be asked for only once the one before is in.
+    void import('./start_ahead').catch(() => {});
     readTimeZoneAhead();
   }
   await guard(async () => {
@@ -173,7 +176,13 @@ export async function main(): Promise<void> {
   await guard(() => slots.startup.sessionReplayLoad());
 
   startupDone.value = true;
-  if (!splashFirst) draw();
+  if (!splashFirst) {
+    // Nothing covers the page, so it is drawn as under the splash: the band
+    // and the bar first, the lists over the next frames, the views' starts
+    // each in a task of its own after that first frame.
+    drawInSlices(true);
+    draw();
+  }
   await app.rootOnPage;
   drawInSlices(false);
 

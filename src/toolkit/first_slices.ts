@@ -12,7 +12,7 @@ import { afterNextFrame } from './motion';
 
 let slicing = false;
 
-/** Set by start-up while the root's first commit is made under the splash. */
+/** Set by start-up while the root's first commit is made (under the splash, or with none). */
 export function drawInSlices(on: boolean): void {
   slicing = on;
 }

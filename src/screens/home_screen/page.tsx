@@ -25,6 +25,7 @@ import { warmNextFont } from '../../toolkit/font_warmup';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { useSignal } from '../../toolkit/use_signal';
+import { reducedMotion } from '../../toolkit/motion';
 import { prepareCountryList } from '../../utils/country_search';
 import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
 import { PickerContent, SearchBox, StoreBand } from './picker';
@@ -40,9 +41,11 @@ const MESSAGE_MS = 3000;
 // Work the picker's first drawing would otherwise do inside its own render
 // and frames (every country sorted by its shown name and indexed for the
 // search; each font face set up) is done ahead in short tasks while start-up
-// waits on the sign-in.
+// waits on the sign-in. Under reduced motion nothing is drawn before the shop,
+// so start-up does not wait idle: the faces' samples cost more there than the
+// first frame's layout saves by them.
 aheadInSlices(prepareCountryList);
-aheadInSlices(warmNextFont);
+if (!reducedMotion()) aheadInSlices(warmNextFont);
 
 /**
  * Width of an element's content box, following resizes. Read from the
