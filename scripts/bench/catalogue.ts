@@ -23,7 +23,7 @@ import { appLang, type LangCode } from '../../src/l10n/lang';
 import { parseStores } from '../../src/services/catalogue_worker';
 import { countryList, searchCountries } from '../../src/utils/country_search';
 import type { ParseWorkerData, ParseWorkerResult } from './parse_worker';
-import { BENCH_RUNS as RUNS, median } from './harness';
+import { BENCH_RUNS as RUNS, median, PHONE } from './harness';
 import { judge } from './targets';
 
 export interface CatalogueBenchContext {
@@ -245,14 +245,7 @@ async function within<T>(work: Promise<T>, ms: number, failure: string): Promise
 }
 
 async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRun> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: 'reduce',
-    timezoneId: 'Africa/Cairo',
-  });
+  const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
   try {
     await context.addInitScript(() => {
       // A returning installation: no language sheet in the way.

@@ -48,19 +48,21 @@ export function pairedMedians(
   return { figure: median(a), yardstick: median(b) };
 }
 
+/** The phone the browser figures are taken on: 412 × 915 at 2.625, touch, Cairo time. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Africa/Cairo',
+} as const;
+
 /**
- * A phone-sized page (412 × 915, Cairo time) that opens as a returning user
- * would: language chosen (English), intro seen, so no sheet or bubble covers
- * what is timed.
+ * A phone page that opens as a returning user would: language chosen
+ * (English), intro seen, so no sheet or bubble covers what is timed.
  */
 export async function settledPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Africa/Cairo',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(() => {
     localStorage.setItem('app_pick', 'true');
     localStorage.setItem('app_lang', '"en"');
