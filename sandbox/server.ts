@@ -315,6 +315,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       send(res, errorReply(500, 'internal', 'the sandbox could not answer this request'));
     });
   });
+  // Node closes an idle kept-alive connection after 5 s by default; a client
+  // that sends its next request on it at that moment gets the connection
+  // reset (the journeys' request helpers do not retry). Idle connections are
+  // kept for a minute instead, so that race comes only after long pauses.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 
   try {
     await new Promise<void>((done, fail) => {
