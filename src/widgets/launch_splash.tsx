@@ -149,17 +149,20 @@ function flagCode(i: number, j: number, rows: number): string {
   return SPLASH_FLAG_CODES[(i + rows * j) % 252] ?? '';
 }
 
-/** Pictures asked for ahead of their rows, held while the splash is up. */
-const askedFlags: HTMLImageElement[] = [];
-
 /**
- * Asks for the pictures of rows `from` to `to` (exclusive), a row per task.
- * Putting a picture on the page starts its request inside the commit that
- * puts it there, and the requests of two rows' 30-odd pictures made that
- * commit a long task; asked for ahead, the rows' pictures are loading or in
- * the page's memory cache when their rows go in.
+ * Asks for the pictures of rows `from` to `to` (exclusive), a row per task,
+ * and holds them in `held`. Putting a picture on the page starts its request
+ * inside the commit that puts it there, and the requests of two rows' 30-odd
+ * pictures made that commit a long task; asked for ahead, the rows' pictures
+ * are loading or in the page's memory cache when their rows go in.
  */
-async function askForRowFlags(from: number, to: number, rows: number, perRow: number) {
+async function askForRowFlags(
+  from: number,
+  to: number,
+  rows: number,
+  perRow: number,
+  held: HTMLImageElement[],
+) {
   if (typeof Image !== 'function') return;
   for (let i = from; i < to; i++) {
     await nextTask();
@@ -169,7 +172,7 @@ async function askForRowFlags(from: number, to: number, rows: number, perRow: nu
       const img = new Image();
       img.decoding = 'async';
       img.src = url;
-      askedFlags.push(img);
+      held.push(img);
     }
   }
 }
@@ -221,12 +224,14 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
   // come in a few rows a frame (ahead of each row's fade-in), so that no
   // single task builds them all.
   const [flagRows, setFlagRows] = useState(0);
+  // The pictures asked for ahead, held while the splash is up.
+  const heldFlags = useRef<HTMLImageElement[]>([]);
   useEffect(() => {
     if (flagRows >= rows) return undefined;
     let live = true;
     let frame = 0;
     const next = Math.min(rows, flagRows + FLAG_ROWS_PER_FRAME);
-    void askForRowFlags(flagRows, next, rows, perRow).then(() => {
+    void askForRowFlags(flagRows, next, rows, perRow, heldFlags.current).then(() => {
       if (!live) return;
       // A transition, so that building the rows yields to the page between
       // pieces; only putting them on the page is one piece.
@@ -239,8 +244,6 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
       cancelAnimationFrame(frame);
     };
   }, [flagRows, rows, perRow]);
-  // Once the splash is gone its pictures are the page's to keep or drop.
-  useEffect(() => () => void askedFlags.splice(0), []);
   const markEl = useRef<HTMLDivElement>(null);
   const barEls = useRef<Array<HTMLDivElement | null>>([]);
 
