@@ -29,12 +29,25 @@ async function splashNow(page: Page) {
   });
 }
 
-/** Runs `change` on every animation of the splash. */
-async function eachSplashAnimation(page: Page, change: 'pause' | 'play', at?: number) {
-  await page.evaluate(
-    ({ change, at }) => {
+/**
+ * Runs `change` on every animation of the splash. With `onceAppIsThere` it
+ * waits for the app under the splash and makes the change in the frame the
+ * app is found in: a run that held for a slow start-up fades as soon as the
+ * app is there, and a round trip later it could be over.
+ */
+async function eachSplashAnimation(
+  page: Page,
+  change: 'pause' | 'play',
+  at?: number,
+  { onceAppIsThere = false }: { onceAppIsThere?: boolean } = {},
+) {
+  await page.waitForFunction(
+    ({ change, at, onceAppIsThere }) => {
       const cover = document.querySelector('[data-testid="launch-splash"]');
-      if (!cover) return;
+      if (onceAppIsThere && (!cover || !document.querySelector('[data-testid="shell"]'))) {
+        return false;
+      }
+      if (!cover) return true;
       for (const a of [cover, ...Array.from(cover.querySelectorAll('*'))].flatMap((el) =>
         el.getAnimations(),
       )) {
@@ -42,8 +55,10 @@ async function eachSplashAnimation(page: Page, change: 'pause' | 'play', at?: nu
         else a.play();
         if (at !== undefined) a.currentTime = at;
       }
+      return true;
     },
-    { change, at },
+    { change, at, onceAppIsThere },
+    { polling: 'raf' },
   );
 }
 
@@ -108,24 +123,8 @@ test.describe('the launch splash', () => {
   test('a tap half-way jumps to the fade; a tap during the fade does nothing', async ({ page }) => {
     await page.goto('/');
     await expect(splash(page)).toBeVisible();
-    // Once the app is there the run goes on by itself; then it is stopped half-way,
-    // in the frame the app is found in: a run that held for a slow start-up fades as
-    // soon as the app is there, and a round trip later it could be over.
-    await page.waitForFunction(
-      () => {
-        const cover = document.querySelector('[data-testid="launch-splash"]');
-        if (!cover || !document.querySelector('[data-testid="shell"]')) return false;
-        for (const a of [cover, ...Array.from(cover.querySelectorAll('*'))].flatMap((el) =>
-          el.getAnimations(),
-        )) {
-          a.pause();
-          a.currentTime = 1000;
-        }
-        return true;
-      },
-      undefined,
-      { polling: 'raf' },
-    );
+    // Once the app is there the run goes on by itself; then it is stopped half-way.
+    await eachSplashAnimation(page, 'pause', 1000, { onceAppIsThere: true });
     await splash(page).click();
     const jumped = await splashNow(page);
     expect(jumped?.opacity).toBe(1);
