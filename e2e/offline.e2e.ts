@@ -5,7 +5,7 @@
  * look-up of the web host fails (the sandbox's connectivity switch) does the
  * same until the connection is back; signing out takes the cards away.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openAccountTab, resetSandbox } from './helpers';
 import { buyAndOpenOrders, ORDERS_TEXT, ordersTab } from './orders_helpers';
@@ -58,14 +58,20 @@ async function buyAndKeepCard(page: Page, request: APIRequestContext, lang: Lang
   return { orderKey: String(cards[0].orderKey), matchingId: code.split('$')[2] ?? '' };
 }
 
-/** Until the app's files are kept for a start without a connection. */
+/**
+ * Until the app's files are kept for a start without a connection. Keeping
+ * them fetches every file of the build (the flags too), which on a busy
+ * machine takes longer than a screen's usual wait.
+ */
 async function shellKept(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration('/');
-        return reg?.active?.state ?? 'none';
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration('/');
+          return reg?.active?.state ?? 'none';
+        }),
+      { timeout: 30_000 },
     )
     .toBe('activated');
 }
@@ -85,10 +91,15 @@ for (const lang of ['en', 'ar'] as const) {
       await shellKept(page);
 
       // The app behind the offline screen starts as usual, so its data calls fail as they
-      // would on a phone with no data; nothing the page is drawn with may fail.
+      // would on a phone with no data; nothing the page is drawn with may fail. A request
+      // the page before it left pending (a time-zone worker that was given up on while its
+      // file was still on the way) fails once the connection goes: it is not this start's.
       const failedData = new Set<string>();
       const failed: string[] = [];
+      const madeOffline = new Set<Request>();
+      page.on('request', (r) => madeOffline.add(r));
       page.on('requestfailed', (r) => {
+        if (!madeOffline.has(r)) return;
         if (['fetch', 'xhr', 'eventsource'].includes(r.resourceType())) failedData.add(r.url());
         else failed.push(`${r.resourceType()} ${r.url()}`);
       });
