@@ -126,6 +126,23 @@ test.describe('reduced motion', () => {
     await expect(splash(page)).toHaveCount(0);
     await shot(page, 'language-sheet-reduced-motion');
   });
+
+  test('asks for the gateway’s account areas only after its first frame', async ({ page }) => {
+    // The idle flag pictures would otherwise fill the page's resource list first.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+    await page.goto('/');
+    const areas = /\/assets\/(orders|purchase|account|phone_codes|chat)-[\w-]+\.js$/;
+    const seen = await page.waitForFunction((source) => {
+      const re = new RegExp(source);
+      const frame = performance.getEntriesByName('quorva-first-frame')[0];
+      const files = performance.getEntriesByType('resource').filter((r) => re.test(r.name));
+      return frame && files.length >= 5
+        ? { frame: frame.startTime, first: Math.min(...files.map((r) => r.startTime)) }
+        : null;
+    }, areas.source);
+    const times = await seen.jsonValue();
+    expect(times?.first).toBeGreaterThan(times?.frame ?? Infinity);
+  });
 });
 
 test.describe('a returning user of an older build', () => {

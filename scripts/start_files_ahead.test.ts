@@ -91,18 +91,21 @@ describe('the build plugin', () => {
     return { resolve, errors };
   }
 
-  it('adds the files to the empty chunk’s import of itself only', () => {
+  it('adds the files to the entry’s import of the empty chunk only', () => {
     const { resolve, errors } = built(BUNDLE);
     expect(errors).toEqual([]);
-    const own = { hostId: 'assets/start_ahead-2.js', hostType: 'js' as const };
-    expect(resolve('assets/start_ahead-2.js', [], own)).toEqual(filesAhead(BUNDLE, AHEAD_MODULES));
-    // The entry's import of it stays as it was, so the entry does not carry the list.
     const entry = { hostId: 'assets/index-1.js', hostType: 'js' as const };
-    expect(resolve('assets/start_ahead-2.js', [], entry)).toEqual([]);
+    expect(resolve('assets/start_ahead-2.js', [], entry)).toEqual(
+      filesAhead(BUNDLE, AHEAD_MODULES),
+    );
+    // Every other import keeps its own list: the app's chunk from the entry, and
+    // the empty chunk asked for from anywhere but the entry or by the page.
     expect(resolve('assets/app_root-3.js', ['assets/logo-4.js'], entry)).toEqual([
       'assets/logo-4.js',
     ]);
-    expect(resolve('assets/start_ahead-2.js', [], { ...own, hostType: 'html' })).toEqual([]);
+    const other = { hostId: 'assets/app_root-3.js', hostType: 'js' as const };
+    expect(resolve('assets/start_ahead-2.js', [], other)).toEqual([]);
+    expect(resolve('assets/start_ahead-2.js', [], { ...entry, hostType: 'html' })).toEqual([]);
   });
 
   it('fails the build when the empty chunk or a later module is missing', () => {

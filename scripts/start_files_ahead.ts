@@ -2,12 +2,13 @@
  * With no launch splash to draw (reduced motion), start-up goes straight
  * from the app's chunk to the services' chunk and the Firebase SDK's, and
  * each of those was asked for only once the one before it had been
- * evaluated: three network round trips in a row. `src/start_ahead.ts` is a
- * chunk with nothing in it but an import of itself, which `main.tsx` imports
- * at once on that path; this plugin hangs the JavaScript files of those
- * later chunks on that inner import, so the build's preload helper fetches
- * them all from there (as `modulepreload` links), and the entry script does
- * not grow by their list. They are fetched, not evaluated: each is still
+ * evaluated: three network round trips in a row. `src/start_ahead.ts` is an
+ * empty chunk that `main.tsx` imports at once on that path; this plugin
+ * hangs the JavaScript files of those later chunks on the entry's import of
+ * it, so the build's preload helper fetches them all (as `modulepreload`
+ * links) while the entry is still being evaluated. The list is a few
+ * hundred bytes of the entry; hung on a chunk of its own it waited for that
+ * chunk's round trip first. They are fetched, not evaluated: each is still
  * evaluated when the start-up step that needs it imports it, in the same
  * order as before.
  *
@@ -16,7 +17,7 @@
  */
 import type { Plugin } from 'vite';
 
-/** The chunk whose import of itself brings the others' files. */
+/** The chunk whose import from the entry brings the others' files. */
 export const AHEAD_HOST = '/src/start_ahead.ts';
 
 /** The modules start-up evaluates next when nothing is drawn before the app. */
@@ -63,6 +64,7 @@ export function filesAhead(chunks: readonly ChunkInfo[], modules: readonly strin
 export function startFilesAhead(): Plugin {
   let chunks: ChunkInfo[] | null = null;
   let host: string | null = null;
+  const entries = new Set<string>();
   return {
     name: 'quorva-start-files-ahead',
     apply: 'build',
@@ -72,7 +74,7 @@ export function startFilesAhead(): Plugin {
           resolveDependencies(filename, deps, ctx) {
             if (ctx.hostType !== 'js') return deps;
             if (!chunks) throw new Error('quorva-start-files-ahead: the bundle was not read first');
-            if (filename !== host || ctx.hostId !== host) return deps;
+            if (filename !== host || !entries.has(ctx.hostId)) return deps;
             return [...new Set([...deps, ...filesAhead(chunks, AHEAD_MODULES)])];
           },
         },
@@ -83,9 +85,11 @@ export function startFilesAhead(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         chunks = [];
+        entries.clear();
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk') continue;
           chunks.push(out);
+          if (out.isEntry) entries.add(out.fileName);
           if (holds(out, AHEAD_HOST)) host = out.fileName;
         }
         if (!host) this.error(`${AHEAD_HOST} is not a chunk of its own`);

@@ -25,6 +25,7 @@ export { AuthService };
 /** The root page stack's screen reports, once the services below have loaded. */
 let navObserver: RouteObserver | null = null;
 let accountPrefsInit: () => void = () => {};
+let gatewayAreas: () => void = () => {};
 let servicesLoad: Promise<void> | null = null;
 
 /**
@@ -32,12 +33,19 @@ let servicesLoad: Promise<void> | null = null;
  * chunk of its own so that the first frame waits for none of them. Start-up
  * waits for it before its first step that reaches a slot.
  */
-export function startupServices(): Promise<void> {
+export function startupServices(areasNow: boolean): Promise<void> {
   servicesLoad ??= import('./startup_services').then((m) => {
     navObserver = m.navObserver;
     accountPrefsInit = m.accountPrefsInit;
+    gatewayAreas = m.loadGatewayAreas;
+    if (areasNow) gatewayAreas();
   });
   return servicesLoad;
+}
+
+/** Loads the gateway's account areas when `startupServices` was asked not to. */
+export function loadGatewayAreas(): void {
+  gatewayAreas();
 }
 
 /** The start-up step that keeps the language choice in line with the account's. */

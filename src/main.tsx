@@ -39,12 +39,12 @@ function loadAppRoot(): Promise<AppRoot> {
  * Loads the services that plug into their slots (`startup_services.ts`).
  * Start-up waits for it before its first step that reaches a slot.
  */
-export async function startupServices(): Promise<void> {
+export async function startupServices(areasNow = true): Promise<void> {
   const app = await loadAppRoot();
   // Not in the task that evaluated the app's chunk: asking for this chunk
   // adds a preload link per file it needs, which is work of its own.
   await nextTask();
-  await app.startupServices();
+  await app.startupServices(areasNow);
 }
 
 async function guard(step: () => unknown): Promise<void> {
@@ -140,7 +140,11 @@ export async function main(): Promise<void> {
   const appLoad = splashFirst ? afterNextFrame().then(loadAppRoot) : loadAppRoot();
   // Starting its thread costs the UI thread a moment, which the splash's frame does not wait for.
   if (splashFirst) void afterNextFrame().then(readTimeZoneAhead);
-  const services = splashFirst ? afterNextFrame().then(startupServices) : startupServices();
+  // With no splash nothing is on screen until the app's first frame, which
+  // the gateway's account areas are not needed for: they load after it.
+  const services = splashFirst
+    ? afterNextFrame().then(() => startupServices())
+    : startupServices(false);
   let app: AppRoot;
   try {
     app = await appLoad;
@@ -205,6 +209,7 @@ export async function main(): Promise<void> {
 
   await afterNextFrame();
   performance.mark('quorva-first-frame');
+  if (!splashFirst) app.loadGatewayAreas();
   fire(() => slots.startup.sessionReplayStart());
   await delay(2000);
   fire(() => slots.startup.updateCheck());

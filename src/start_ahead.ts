@@ -1,10 +1,8 @@
 /**
- * With no launch splash, `main.tsx` imports this chunk at once. Its own
- * import below (of itself: nothing more is fetched or evaluated) is the one
- * `scripts/start_files_ahead.ts` hangs the files of the chunks start-up
- * evaluates next on (the services, the Firebase SDK, the sign-in bridges),
- * so the build's preload helper fetches them from here, and the entry script
- * does not carry their list.
+ * With no launch splash, `main.tsx` imports this empty chunk at once; the
+ * build (`scripts/start_files_ahead.ts`) hangs the files of the chunks
+ * start-up evaluates next (the services, the Firebase SDK, the sign-in
+ * bridges) on that import, so the preload helper fetches them together
+ * while the entry is still being evaluated. Nothing of theirs runs here.
  */
-void import('./start_ahead').catch(() => {});
 export {};

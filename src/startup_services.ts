@@ -26,9 +26,13 @@ import { showUpdatePrompt } from './widgets/update_prompt';
 PushService.setOffersSheet((nav) => showOffersWelcomeSheet(nav));
 UpdateCheck.setPrompt((nav) => showUpdatePrompt(nav));
 
-// The gateway's account areas (orders, purchase, account, phone codes, chat) load
-// now, beside these services, so a signed-in call starts at once, as it always did.
-void ApiService.loadAreas().catch(() => {});
+/**
+ * Loads the gateway's account areas (orders, purchase, account, phone codes,
+ * chat), so that a signed-in call starts at once. Under the splash they load
+ * beside these services; with no splash, after the app's first frame, which
+ * none of them draws (a call made before then loads its own area first).
+ */
+export const loadGatewayAreas = () => void ApiService.loadAreas().catch(() => {});
 
 /** The root page stack's observer that reports the screens shown. */
 export const navObserver = Telemetry.observer;

@@ -86,4 +86,27 @@ describe('laying out each font face ahead', () => {
       expect(load).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('asks ahead for every face not yet in, once, without laying any out', async () => {
+    const fake = fakeFonts();
+    fake.loaded.add('400 Choose 0123');
+    Object.defineProperty(document, 'fonts', { value: fake.fonts, configurable: true });
+    const load = vi.spyOn(fake.fonts, 'load');
+    vi.resetModules();
+    const { askForFaces, warmNextFont } = await import('./font_warmup');
+    const append = vi.spyOn(document.body, 'append');
+
+    askForFaces();
+    askForFaces();
+    expect(append).not.toHaveBeenCalled();
+    expect([...fake.waiting.keys()].sort()).toEqual([
+      '400 اختر وجهتك',
+      '600 Choose 0123',
+      '600 اختر وجهتك',
+    ]);
+    // A warm-up that follows lays out what is in and does not ask again.
+    warmNextFont();
+    expect(append).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
 });

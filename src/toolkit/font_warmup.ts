@@ -96,3 +96,13 @@ export function warmNextFont(): boolean {
   }
   return warmed.size >= SAMPLES.length;
 }
+
+/**
+ * Asks for every face whose file is not in yet, laying nothing out: the
+ * first layout then finds the faces loaded instead of looking up the
+ * system's fallback fonts for the text still waiting for its face.
+ */
+export function askForFaces(): void {
+  if (typeof document === 'undefined') return;
+  for (const s of SAMPLES) if (!warmed.has(s)) faceState(s);
+}

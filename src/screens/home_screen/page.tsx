@@ -21,7 +21,7 @@ import { systemBars } from '../../services/system_bars';
 import { AppNav } from '../../services/app_nav';
 import { Messages } from '../../services/messages';
 import { aheadInSlices, useLaterSlice, useStartEffect } from '../../toolkit/first_slices';
-import { warmNextFont } from '../../toolkit/font_warmup';
+import { askForFaces, warmNextFont } from '../../toolkit/font_warmup';
 import { useBackHandler } from '../../toolkit/navigator';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { useSignal } from '../../toolkit/use_signal';
@@ -43,9 +43,11 @@ const MESSAGE_MS = 3000;
 // search; each font face set up) is done ahead in short tasks while start-up
 // waits on the sign-in. Under reduced motion nothing is drawn before the shop,
 // so start-up does not wait idle: the faces' samples cost more there than the
-// first frame's layout saves by them.
+// first frame's layout saves by them, but their files are asked for now, or
+// that layout spends longer on the system's fallback fonts than on the text.
 aheadInSlices(prepareCountryList);
 if (!reducedMotion()) aheadInSlices(warmNextFont);
+else askForFaces();
 
 /**
  * Width of an element's content box, following resizes. Read from the
