@@ -26,10 +26,13 @@ describe('flagImage', () => {
   it('tries the bundled picture, then the service, then draws the fallback', () => {
     const host = show('FR');
     expect(host.querySelector('img')!.getAttribute('src')).toBe('/assets/fr.webp');
+    // The bundled picture waits until it is near the screen; the service's is asked for at once.
+    expect(host.querySelector('img')!.getAttribute('loading')).toBe('lazy');
     failImage(host);
     expect(host.querySelector('img')!.getAttribute('src')).toBe(
       `${config.flagService}/w160/fr.webp`,
     );
+    expect(host.querySelector('img')!.getAttribute('loading')).toBe('eager');
     failImage(host);
     expect(host.querySelector('img')).toBeNull();
     expect(host.textContent).toBe('fallback');

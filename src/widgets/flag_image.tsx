@@ -85,7 +85,11 @@ function FlagPicture({ code, fallback }: { code: string; fallback: ReactNode }):
       src={src}
       alt=""
       draggable={false}
-      loading="lazy"
+      // A picture from the service is asked for at once: whether it comes or
+      // falls back is then settled before a long list is scrolled to it, not
+      // in the middle of the scroll, where the swap lays out and repaints the
+      // whole list for three frames.
+      loading={stage === 'asset' ? 'lazy' : 'eager'}
       decoding="async"
       onError={() => setStage(stage === 'asset' && remote ? 'service' : 'fallback')}
     />

@@ -349,6 +349,8 @@ export interface PlanAreaProps {
   slow: boolean;
   error: ShopError | null;
   area: PlanArea | null;
+  /** Draws only the first section (the rest comes a frame later). */
+  firstSectionOnly?: boolean;
   country: string;
   /** Width available to the cards. */
   width: number;
@@ -409,7 +411,7 @@ export function PlansArea(props: PlanAreaProps): ReactElement {
           />
         </p>
       ) : null}
-      {area.sections.map((section) => (
+      {(props.firstSectionOnly ? area.sections.slice(0, 1) : area.sections).map((section) => (
         <Section
           key={section.key}
           section={section}

@@ -4,7 +4,15 @@
  * picker) does not carry the cards, their ranking and sections, the
  * edge-swipe back strip or the grow-from-card route. `plan_chunk.ts` loads it while the picker is idle.
  */
-import { useLayoutEffect, useMemo, type ReactElement, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { LangCode } from '../../l10n/lang';
 import type { EsimPackage } from '../../models/package_model';
 import { openQuorvaChat } from '../../services/quorva_chat';
@@ -49,11 +57,49 @@ export interface PlanBodyProps {
   dayTabsRef: RefObject<HTMLDivElement | null>;
 }
 
+/**
+ * True for the first drawing of the destination `key` (null while none is
+ * ready), false from the next frame on. A tap on a country draws its first
+ * section in the tap's own frame; the sections under it and the
+ * multi-country rows come in the frame after, while the plan area is still
+ * fading in, so the frame that shows the first cards carries a third less.
+ * The rest is drawn inside that next frame (a frame callback, rendered at
+ * once), not in a task of its own that could hold the frame back. A place
+ * restored with its selection, and reduced motion (nothing fades in to
+ * cover the step), draw everything at once.
+ */
+function useRestLater(key: string | null, atOnce: boolean): boolean {
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const later = key !== null && drawn !== key && !atOnce;
+  useEffect(() => {
+    if (!later) return undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      setDrawn(key);
+      return undefined;
+    }
+    // The first callback runs in the frame that draws the first section; the
+    // second in the frame after it, which then draws the rest.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => flushSync(() => setDrawn(key)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [key, later]);
+  // Once a key is drawn in full it stays so, whatever `atOnce` says later.
+  useEffect(() => {
+    if (key !== null && atOnce && drawn !== key) setDrawn(key);
+  }, [key, atOnce, drawn]);
+  return later;
+}
+
 /** The selected-destination row, the plan area and the multi-country rows. */
 export function PlanBody(props: PlanBodyProps): ReactElement {
   const { state, lang, country, region, packages, loading, error, kind, day, multi } = props;
   const isMulti = country.startsWith('!');
   const isCountry = !isMulti;
+  const restLater = useRestLater(
+    loading ? null : `${country}/${region ?? ''}`,
+    props.selected !== null || state._restoreSel !== null || reducedMotion(),
+  );
 
   // Worked out once per change of what it depends on; the ranking keeps the tab lists.
   const area = useMemo(
@@ -85,6 +131,7 @@ export function PlanBody(props: PlanBodyProps): ReactElement {
           slow={props.slow}
           error={error}
           area={area}
+          firstSectionOnly={restLater}
           country={country}
           width={props.width}
           screenWidth={props.screenWidth}
@@ -99,7 +146,7 @@ export function PlanBody(props: PlanBodyProps): ReactElement {
           onPickForMe={() => openQuorvaChat()}
         />
       </FadeIn>
-      {isCountry && !loading && multi.length > 0 ? (
+      {isCountry && !loading && !restLater && multi.length > 0 ? (
         <div className="shop-multi-rows">
           {multi.map((link) => (
             <MultiLinkRow
