@@ -33,7 +33,7 @@ import {
 } from './helpers';
 import { detailScreen, openDemoOrders, ORDERS_TEXT, purchaseBlocks } from './orders_helpers';
 import { pickPlanAndBuy, PURCHASE_TEXT, type Lang } from './purchase_helpers';
-import { nextFrames } from './waits';
+import { nextFrames, pauseClockAhead } from './waits';
 
 test.beforeAll(async ({ request }) => {
   await resetSandbox(request);
@@ -154,7 +154,7 @@ for (const lang of LANGS) {
       await openApp(page, { app_lang: lang });
       await expect(introBubble(page)).toBeVisible();
       // Half a second on from the page's own clock, which on a busy machine can run ahead of ours.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+      await pauseClockAhead(page, 500);
       const tick = () => page.clock.runFor(400);
       fails.push(...(await coveredByChatButton(page, 'shop picker with the intro', tick)));
 

@@ -21,7 +21,7 @@ import {
 } from './helpers';
 import { openDemoOrders, ORDERS_TEXT } from './orders_helpers';
 import { pickPlanAndBuy, PURCHASE_TEXT, type Lang } from './purchase_helpers';
-import { settled } from './waits';
+import { pauseClockAhead, settled } from './waits';
 
 const DIR = process.env.SHOTS_DIR ?? `${ARTIFACTS}/a11y`;
 
@@ -64,7 +64,7 @@ for (const lang of ['en', 'ar'] as Lang[]) {
     await tab(page, ACCOUNT[lang]).click();
     await expect(introBubble(page)).toBeVisible();
     // Half a second on from the page's own clock, which on a busy machine can run ahead of ours.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await pauseClockAhead(page, 500);
     await snap(page, `signin-320-intro-${lang}`);
   });
 

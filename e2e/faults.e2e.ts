@@ -58,6 +58,7 @@ import {
   signUpInCheckout,
   tapPay,
 } from './purchase_helpers';
+import { pauseClockAhead } from './waits';
 
 const TEXT = {
   en: {
@@ -112,7 +113,7 @@ for (const lang of ['en', 'ar'] as const) {
     await openShop(page, lang);
     // From here on only runFor moves the page's time, so a slow machine cannot
     // bring the notice early.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
+    await pauseClockAhead(page, 2_000);
     await countryTile(page, L.turkey).first().click();
     await expect(shop(page).getByTestId('plans-skeleton')).toBeVisible();
     await page.clock.runFor(7_000);

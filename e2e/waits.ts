@@ -57,3 +57,20 @@ export async function splashWordmarkIn(page: Page): Promise<void> {
     return !mark || Number(getComputedStyle(mark).opacity) >= 1;
   });
 }
+
+/**
+ * Holds the page's installed clock `aheadMs` on from the page's own time.
+ * On a busy machine the page's time can pass that point between reading it
+ * and holding it (the clock refuses to go back); it is then read again.
+ */
+export async function pauseClockAhead(page: Page, aheadMs: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const at = (await page.evaluate(() => Date.now())) + aheadMs;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (attempt >= 3 || !/past/i.test(String(e))) throw e;
+    }
+  }
+}
