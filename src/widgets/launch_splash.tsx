@@ -186,10 +186,22 @@ const FlagRow = memo(function FlagRow({
   const flags = [];
   for (let j = 0; filled && j < perRow; j++) {
     const url = flagUrl(flagCode(i, j, rows));
+    // One element a flag (the picture clips its own corners): each row is
+    // styled and laid out in the frame that adds it, under the running splash.
     flags.push(
-      <span key={j} className="q-splash-flag">
-        {url ? <img src={url} alt="" width={68} height={45} decoding="async" /> : null}
-      </span>,
+      url ? (
+        <img
+          key={j}
+          className="q-splash-flag"
+          src={url}
+          alt=""
+          width={68}
+          height={45}
+          decoding="async"
+        />
+      ) : (
+        <span key={j} className="q-splash-flag" />
+      ),
     );
   }
   return (
