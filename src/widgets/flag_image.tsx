@@ -52,8 +52,9 @@ export function keepFlagsLoaded(): Promise<void> {
   if (keptFlags || typeof Image !== 'function') return Promise.resolve();
   const kept: HTMLImageElement[] = [];
   keptFlags = kept;
-  // A short slice at a time, each in an idle moment of its own: a fixed batch
-  // of 40 was a 60–80 ms task on a slow phone, idle moment or not.
+  // A short slice per idle moment: each request costs the UI thread a
+  // millisecond or two on a slow phone, and an idle callback that runs on is
+  // a long task like any other (forty at once took 60–80 ms).
   const urls = bundledFlagCodes().map((code) => flagUrl(code) ?? '');
   return askForPictures(urls, kept, { wait: () => whenIdle(2000) }).catch(() => {});
 }
