@@ -26,9 +26,12 @@ describe('askForPictures', () => {
     { costMs: 4, sliceMs: 6, perSlice: [2, 2, 2, 2, 2, 2, 2] },
     // A picture dearer than a slice still goes, one a slice.
     { costMs: 9, sliceMs: 6, perSlice: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1] },
+    // A cap on the count ends a slice first.
+    { costMs: 1, sliceMs: 6, cap: 4, perSlice: [4, 4, 4, 2] },
+    { costMs: 1, sliceMs: Infinity, cap: 7, perSlice: [7, 7] },
   ])(
     'asks for every picture once, in order, within slices of the budget ($costMs ms each, $sliceMs ms slices)',
-    async ({ costMs, sliceMs, perSlice }) => {
+    async ({ costMs, sliceMs, cap, perSlice }) => {
       const clock = { t: 0 };
       const asked = fakeImages(clock, costMs);
       const urls = Array.from({ length: 14 }, (_, i) => `/flags/${i}.webp`);
@@ -41,6 +44,7 @@ describe('askForPictures', () => {
           before = asked.length;
         },
         sliceMs,
+        ...(cap ? { perSlice: cap } : {}),
         now: () => clock.t,
       });
       slices.push(asked.length - before);

@@ -20,6 +20,8 @@ export interface AskPicturesOptions {
   /** Checked before each slice: false stops asking (the view that wanted them is gone). */
   live?: () => boolean;
   sliceMs?: number;
+  /** At most this many pictures a slice, whatever the clock says. */
+  perSlice?: number;
   now?: () => number;
 }
 
@@ -34,6 +36,7 @@ export async function askForPictures(
     wait,
     live = () => true,
     sliceMs = PICTURES_SLICE_MS,
+    perSlice = Infinity,
     now = () => performance.now(),
   }: AskPicturesOptions,
 ): Promise<void> {
@@ -43,6 +46,7 @@ export async function askForPictures(
     // The page may be gone, or the pictures no longer wanted, by this turn.
     if (typeof Image !== 'function' || !live()) return;
     const end = now() + sliceMs;
+    let asked = 0;
     do {
       const url = urls[i++];
       if (!url) continue;
@@ -50,7 +54,8 @@ export async function askForPictures(
       img.decoding = 'async';
       img.src = url;
       held.push(img);
+      asked++;
       await Promise.resolve();
-    } while (i < urls.length && now() < end);
+    } while (i < urls.length && asked < perSlice && now() < end);
   }
 }

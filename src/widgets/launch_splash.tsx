@@ -234,10 +234,20 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
     const next = Math.min(rows, flagRows + FLAG_ROWS_PER_FRAME);
     // Once the run is over the splash is off the page: its last rows are not wanted.
     const wanted = () => live && !LaunchSplash.finished.peek();
-    void askForPictures(rowFlagUrls(flagRows, next, rows, perRow), heldFlags.current, {
-      wait: nextTask,
-      live: wanted,
-    }).then(() => {
+    // The first rows are the page's first contentful paint, so they go in at
+    // once and start their pictures themselves; the later rows' pictures are
+    // asked for ahead, half a row a task: on a slow phone a slice cut by the
+    // clock is a picture or two, and each turn waits behind start-up's tasks.
+    const ahead =
+      flagRows === 0
+        ? Promise.resolve()
+        : askForPictures(rowFlagUrls(flagRows, next, rows, perRow), heldFlags.current, {
+            wait: nextTask,
+            live: wanted,
+            sliceMs: Infinity,
+            perSlice: Math.ceil(perRow / 2),
+          });
+    void ahead.then(() => {
       if (!wanted()) return;
       // A transition, so that building the rows yields to the page between
       // pieces; only putting them on the page is one piece.
