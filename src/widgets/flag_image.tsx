@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { config } from '../config';
 import { bundledFlagCodes, flagUrl } from '../assets/flags';
 import { whenIdle } from '../toolkit/motion';
+import { askForPictures } from '../toolkit/ask_pictures';
 
 /** Codes that may go into the service's address: "fr", "gb-sct". */
 const SERVICE_CODE = /^[a-z]{2}(-[a-z0-9]{1,3})?$/;
@@ -51,21 +52,11 @@ export function keepFlagsLoaded(): Promise<void> {
   if (keptFlags || typeof Image !== 'function') return Promise.resolve();
   const kept: HTMLImageElement[] = [];
   keptFlags = kept;
-  const codes = bundledFlagCodes();
-  // In small batches, so no idle moment grows into a long task.
-  const batch = async (from: number): Promise<void> => {
-    await whenIdle(2000);
-    // The page may be gone by the time the browser has a moment.
-    if (typeof Image !== 'function') return;
-    for (const code of codes.slice(from, from + 40)) {
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = flagUrl(code) ?? '';
-      kept.push(img);
-    }
-    if (from + 40 < codes.length) await batch(from + 40);
-  };
-  return batch(0).catch(() => {});
+  // A short slice per idle moment: each request costs the UI thread a
+  // millisecond or two on a slow phone, and an idle callback that runs on is
+  // a long task like any other (forty at once took 60–80 ms).
+  const urls = bundledFlagCodes().map((code) => flagUrl(code) ?? '');
+  return askForPictures(urls, kept, { wait: () => whenIdle(2000) }).catch(() => {});
 }
 
 function FlagPicture({ code, fallback }: { code: string; fallback: ReactNode }): ReactNode {

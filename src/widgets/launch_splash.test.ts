@@ -152,6 +152,28 @@ describe('the end of the run', () => {
     _resetSplashForTests();
   });
 
+  it('adds no flag rows once its run is over', async () => {
+    // Taken off the page only when idle, which this page never is.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    try {
+      _resetSplashForTests();
+      const host = render(
+        createElement(LaunchSplash, { children: createElement('main', { 'data-testid': 'app' }) }),
+      );
+      const filled = () =>
+        [...host.querySelectorAll('.q-splash-row')].filter((r) => r.childElementCount > 0).length;
+      await vi.waitFor(() => expect(filled()).toBeGreaterThan(0), { interval: 1 });
+      act(() => host.querySelector('[data-testid="launch-splash"]')!.getAnimations()[0]!.finish());
+      const atEnd = filled();
+      expect(atEnd).toBeLessThan(flagsLayout(innerWidth, innerHeight).rows);
+      // Long enough for more rows to go in, had the splash gone on adding them.
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      expect(filled()).toBe(atEnd);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('hides the splash and sets finished at once, and takes it out of the page once idle', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));

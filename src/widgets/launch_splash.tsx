@@ -31,6 +31,7 @@ import {
   whenIdle,
 } from '../toolkit/motion';
 import { nextTask } from '../toolkit/next_task';
+import { askForPictures } from '../toolkit/ask_pictures';
 import { useWindowSize } from '../toolkit/screen_size';
 import { systemBars } from '../services/system_bars';
 import { t } from '../l10n/lang';
@@ -150,31 +151,19 @@ function flagCode(i: number, j: number, rows: number): string {
 }
 
 /**
- * Asks for the pictures of rows `from` to `to` (exclusive), a row per task,
- * and holds them in `held`. Putting a picture on the page starts its request
- * inside the commit that puts it there, and the requests of two rows' 30-odd
- * pictures made that commit a long task; asked for ahead, the rows' pictures
- * are loading or in the page's memory cache when their rows go in.
+ * The pictures of rows `from` to `to` (exclusive), in the order they are
+ * drawn. Putting a picture on the page starts its request inside the commit
+ * that puts it there, and the requests of two rows' 30-odd pictures made that
+ * commit a long task; asked for ahead (`askForPictures`, a short slice a
+ * task), the rows' pictures are loading or in the page's memory cache when
+ * their rows go in.
  */
-async function askForRowFlags(
-  from: number,
-  to: number,
-  rows: number,
-  perRow: number,
-  held: HTMLImageElement[],
-) {
-  if (typeof Image !== 'function') return;
+function rowFlagUrls(from: number, to: number, rows: number, perRow: number): string[] {
+  const urls: string[] = [];
   for (let i = from; i < to; i++) {
-    await nextTask();
-    for (let j = 0; j < perRow; j++) {
-      const url = flagUrl(flagCode(i, j, rows));
-      if (!url) continue;
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = url;
-      held.push(img);
-    }
+    for (let j = 0; j < perRow; j++) urls.push(flagUrl(flagCode(i, j, rows)) ?? '');
   }
+  return urls;
 }
 
 /**
@@ -197,10 +186,22 @@ const FlagRow = memo(function FlagRow({
   const flags = [];
   for (let j = 0; filled && j < perRow; j++) {
     const url = flagUrl(flagCode(i, j, rows));
+    // One element a flag (the picture clips its own corners): each row is
+    // styled and laid out in the frame that adds it, under the running splash.
     flags.push(
-      <span key={j} className="q-splash-flag">
-        {url ? <img src={url} alt="" width={68} height={45} decoding="async" /> : null}
-      </span>,
+      url ? (
+        <img
+          key={j}
+          className="q-splash-flag"
+          src={url}
+          alt=""
+          width={68}
+          height={45}
+          decoding="async"
+        />
+      ) : (
+        <span key={j} className="q-splash-flag" />
+      ),
     );
   }
   return (
@@ -231,8 +232,23 @@ function SplashFrame({ width, height, run }: { width: number; height: number; ru
     let live = true;
     let frame = 0;
     const next = Math.min(rows, flagRows + FLAG_ROWS_PER_FRAME);
-    void askForRowFlags(flagRows, next, rows, perRow, heldFlags.current).then(() => {
-      if (!live) return;
+    // Once the run is over the splash is off the page: its last rows are not wanted.
+    const wanted = () => live && !LaunchSplash.finished.peek();
+    // The first rows are the page's first contentful paint, so they go in at
+    // once and start their pictures themselves; the later rows' pictures are
+    // asked for ahead, half a row a task: on a slow phone a slice cut by the
+    // clock is a picture or two, and each turn waits behind start-up's tasks.
+    const ahead =
+      flagRows === 0
+        ? Promise.resolve()
+        : askForPictures(rowFlagUrls(flagRows, next, rows, perRow), heldFlags.current, {
+            wait: nextTask,
+            live: wanted,
+            sliceMs: Infinity,
+            perSlice: Math.ceil(perRow / 2),
+          });
+    void ahead.then(() => {
+      if (!wanted()) return;
       // A transition, so that building the rows yields to the page between
       // pieces; only putting them on the page is one piece.
       frame = requestAnimationFrame(() =>
