@@ -108,8 +108,12 @@ describe('an open destination drawn in two frames', () => {
         return {};
       },
     ],
-  ])('%s draws everything at once', (_what, over) => {
+  ])('%s draws everything at once, and it stays drawn once that no longer holds', (_what, over) => {
     const host = render(<PlanBody {...props(over())} />);
+    expect(sections(host)).toEqual(['lim', 'unl']);
+    expect(multiRows(host)).toBe(1);
+    setDisplay({ ...mediaDisplay, reducedMotion: () => false });
+    rerender(host, <PlanBody {...props()} />);
     expect(sections(host)).toEqual(['lim', 'unl']);
     expect(multiRows(host)).toBe(1);
   });

@@ -70,6 +70,10 @@ export interface PlanBodyProps {
  */
 function useRestLater(key: string | null, atOnce: boolean): boolean {
   const [drawn, setDrawn] = useState<string | null>(null);
+  // Once a key is drawn in full it stays so, whatever `atOnce` says later.
+  // Noted while rendering, so that React redraws at once instead of
+  // committing a second time.
+  if (key !== null && atOnce && drawn !== key) setDrawn(key);
   const later = key !== null && drawn !== key && !atOnce;
   useEffect(() => {
     if (!later) return undefined;
@@ -84,10 +88,6 @@ function useRestLater(key: string | null, atOnce: boolean): boolean {
     });
     return () => cancelAnimationFrame(frame);
   }, [key, later]);
-  // Once a key is drawn in full it stays so, whatever `atOnce` says later.
-  useEffect(() => {
-    if (key !== null && atOnce && drawn !== key) setDrawn(key);
-  }, [key, atOnce, drawn]);
   return later;
 }
 
