@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext } from '@playwright/test';
+import { PHONE } from './harness';
 
 export const LONG_TASK_MS = 50;
 
@@ -21,14 +22,7 @@ function phoneContext(
   browser: Browser,
   motion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: motion,
-    timezoneId: 'Africa/Cairo',
-  });
+  return browser.newContext({ ...PHONE, reducedMotion: motion });
 }
 
 /** Gzip size of the JavaScript a page loads before it can draw: entry script and preloads. */
