@@ -37,6 +37,7 @@ describe('the scrub of personal data', () => {
 
   it.each([
     ['an order key', 'order 20251220160000000-ABCD paid'],
+    ['an order key whose suffix is all digits', 'order 20261221081741367-8292 paid'],
     ['a plan code and a price', 'plan TR-5GB-7D for 500 EGP'],
     ['a screen name', 'purchase_detail'],
   ])('keeps %s', (_what, text) => {

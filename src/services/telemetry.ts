@@ -21,7 +21,8 @@ const REDACTED = '[redacted]';
  * activation strings ("LPA:1$host$code"), install and QR links carrying a
  * token in "t=", ID tokens (JWTs), e-mail addresses, long runs of letters and
  * digits (install tokens, activation codes), then phone numbers (8 digits or
- * more, spaces and dashes allowed, not part of an order key).
+ * more, spaces and dashes allowed; an order key is not one, even when its
+ * four-character suffix happens to be all digits).
  */
 const PATTERNS: readonly RegExp[] = [
   /LPA:[^\s"'<>]*/gi,
@@ -29,7 +30,7 @@ const PATTERNS: readonly RegExp[] = [
   /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g,
   /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g,
   /(?<![\w-])(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{24,}(?![\w-])/g,
-  /(?<![\w-])\+?\d(?:[\s-]?\d){7,}(?![\w-])/g,
+  /(?<![\w-])(?!\d{17}-[A-Za-z0-9]{4}(?![\w-]))\+?\d(?:[\s-]?\d){7,}(?![\w-])/g,
 ];
 
 /** Parameter names whose values are personal data whatever they look like. */
