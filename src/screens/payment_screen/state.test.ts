@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentPageHooks, PaymentWebView } from '../../platform/payment_web_view';
 import type { PaymentRequest, SuccessRequest, TopupSuccessRequest } from '../../services/routes';
 import { flush } from '../../test_support/async';
-import { PaymentScreenState, pageTextStatus, PEEK_INTERVAL_MS, type PaymentDeps } from './state';
+import { appRoutes } from '../../services/routes';
+import {
+  defaultPaymentDeps,
+  PaymentScreenState,
+  pageTextStatus,
+  PEEK_INTERVAL_MS,
+  type PaymentDeps,
+} from './state';
 
 const EASYKASH = 'http://easykash.localhost:8700/pay/p1';
 const BANK = 'http://bank.localhost:8700/check/p1';
@@ -54,6 +61,7 @@ function setup(request: PaymentRequest = purchase) {
   const success: SuccessRequest[] = [];
   const topups: TopupSuccessRequest[] = [];
   let intervals = 0;
+  let resultLoads = 0;
   const deps: PaymentDeps = {
     createWebView: () => view,
     timers: {
@@ -68,10 +76,20 @@ function setup(request: PaymentRequest = purchase) {
     showTopupSuccess: (r) => topups.push(r),
     screen: () => {},
     webDomain: 'quorva.app',
+    loadResultScreens: () => {
+      resultLoads += 1;
+    },
   };
   const state = new PaymentScreenState(request, deps);
   state.start({} as HTMLElement);
-  return { state, view, success, topups, intervals: () => intervals };
+  return {
+    state,
+    view,
+    success,
+    topups,
+    intervals: () => intervals,
+    resultLoads: () => resultLoads,
+  };
 }
 
 beforeEach(() => {
@@ -291,6 +309,16 @@ describe('top-ups', () => {
 });
 
 describe('the hand-over', () => {
+  it("has the result screens' code loaded as the page opens", () => {
+    const { view, resultLoads } = setup();
+    expect(view.hooks).not.toBeNull();
+    expect(resultLoads()).toBe(1);
+    const load = vi.spyOn(appRoutes, 'load').mockResolvedValue();
+    defaultPaymentDeps({ showSuccess: () => {}, showTopupSuccess: () => {} }).loadResultScreens();
+    expect(load.mock.calls.map(([name]) => name).sort()).toEqual(['success', 'topup_success']);
+    load.mockRestore();
+  });
+
   it('happens once when the success address, a page event and a timer tick come together', async () => {
     const { view, success } = setup();
     view.text = 'Enter your card';

@@ -21,7 +21,12 @@ import {
   type PaymentWebView,
 } from '../../platform/payment_web_view';
 import { slots } from '../../plug_ins';
-import type { PaymentRequest, SuccessRequest, TopupSuccessRequest } from '../../services/routes';
+import {
+  appRoutes,
+  type PaymentRequest,
+  type SuccessRequest,
+  type TopupSuccessRequest,
+} from '../../services/routes';
 import { afterNextFrame } from '../../toolkit/motion';
 
 /** How often the shown page's text is read again once an EasyKash page has finished. */
@@ -78,6 +83,12 @@ export interface PaymentDeps {
   screen: (name: string) => void;
   /** The website's domain, whose success address ends a payment. */
   webDomain: string;
+  /**
+   * Has the result screens' code loaded while the customer pays, so the
+   * hand-over does not wait for it (and a slow connection right after paying
+   * does not leave an empty page).
+   */
+  loadResultScreens: () => void;
 }
 
 export const defaultPaymentDeps = (
@@ -91,6 +102,10 @@ export const defaultPaymentDeps = (
   afterFrame: afterNextFrame,
   screen: (name) => slots.telemetry.screen(name),
   webDomain: config.webDomain,
+  loadResultScreens: () => {
+    void appRoutes.load('success');
+    void appRoutes.load('topup_success');
+  },
   ...nav,
 });
 
@@ -123,6 +138,7 @@ export class PaymentScreenState {
   start(host: HTMLElement): void {
     this.mounted = true;
     this.deps.screen('payment');
+    this.deps.loadResultScreens();
     const view = this.deps.createWebView();
     this._view = view;
     const hooks: PaymentPageHooks = {
