@@ -69,6 +69,9 @@ export function savedAnswer(count = PURCHASES): string {
   return JSON.stringify({ orders, esims });
 }
 
+/** How long one language change may take before the run stops with what was on screen. */
+const SWITCH_LIMIT_MS = 15_000;
+
 /**
  * Milliseconds from a tap on the language switch's other language to the
  * frame after `ready` matches. Sent as source text: tsx would wrap named
@@ -89,6 +92,13 @@ function switchLanguage(page: Page, ready: string): Promise<number> {
     const check = () => {
       if (document.querySelector(${JSON.stringify(ready)})) {
         requestAnimationFrame(() => resolve(performance.now() - start));
+      } else if (performance.now() - start > ${SWITCH_LIMIT_MS}) {
+        const tabs = [...document.querySelectorAll('[role="tab"]')]
+          .map((t) => t.textContent + (t.getAttribute('aria-selected') === 'true' ? ' (selected)' : ''));
+        const blocks = document.querySelectorAll('[data-testid="purchase-block"]').length;
+        reject(new Error('not drawn after ${SWITCH_LIMIT_MS} ms: ' + ${JSON.stringify(ready)} +
+          '; lang ' + document.documentElement.lang + ', tabs ' + tabs.join(' | ') +
+          ', ' + blocks + ' purchase blocks'));
       } else {
         requestAnimationFrame(check);
       }
