@@ -20,6 +20,7 @@ import {
   checkoutPage,
   clearFaults,
   countryTile,
+  forgetOfflineCards,
   openAccountTab,
   planCards,
   resetSandbox,
@@ -355,6 +356,7 @@ function reopenOrders(forget: boolean) {
           if (k.startsWith('mp_')) localStorage.removeItem(k);
       });
     }
+    await forgetOfflineCards(page);
     await page.reload();
     await tab(page, MINE.tab).click();
   };

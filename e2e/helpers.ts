@@ -270,3 +270,17 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   const res = await request.delete('/__sandbox/faults');
   expect(res.ok()).toBeTruthy();
 }
+
+/** Where the browser build keeps the offline cards (its stand-in of the secure store). */
+export const OFFLINE_CARDS_KEY = 'quorva_secure:offline_cards_v1';
+
+/**
+ * Drops the offline cards the phone keeps, before a reload that is not about
+ * them: with a card stored, start-up first asks whether the web host can be
+ * reached within 2 seconds and opens on the offline page when it cannot, and
+ * a very busy machine can miss that limit. The offline start has journeys of
+ * its own (offline.e2e.ts).
+ */
+export async function forgetOfflineCards(page: Page): Promise<void> {
+  await page.evaluate((key) => localStorage.removeItem(key), OFFLINE_CARDS_KEY);
+}

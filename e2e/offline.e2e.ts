@@ -7,11 +7,9 @@
  */
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openAccountTab, resetSandbox } from './helpers';
+import { OFFLINE_CARDS_KEY, openAccountTab, resetSandbox } from './helpers';
 import { buyAndOpenOrders, ORDERS_TEXT, ordersTab } from './orders_helpers';
 import { setReadyAfter, type Lang } from './purchase_helpers';
-
-const CARDS_KEY = 'quorva_secure:offline_cards_v1';
 
 const TEXT = {
   en: {
@@ -51,7 +49,10 @@ async function setReachable(request: APIRequestContext, reachable: boolean): Pro
 async function buyAndKeepCard(page: Page, request: APIRequestContext, lang: Lang) {
   await buyAndOpenOrders(page, request, lang);
   await expect(ordersTab(page).getByRole('button', { name: TEXT[lang].link })).toBeVisible();
-  const cards = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), CARDS_KEY);
+  const cards = await page.evaluate(
+    (k) => JSON.parse(localStorage.getItem(k) ?? '[]'),
+    OFFLINE_CARDS_KEY,
+  );
   expect(cards).toHaveLength(1);
   const code = String(cards[0].activationCode);
   expect(code).toMatch(/^LPA:1\$[^$]+\$.+/);
@@ -161,7 +162,9 @@ for (const lang of ['en', 'ar'] as const) {
 
       await openAccountTab(page);
       await page.getByRole('button', { name: ORDERS_TEXT[lang].signOut }).click();
-      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), CARDS_KEY)).toBeNull();
+      await expect
+        .poll(() => page.evaluate((k) => localStorage.getItem(k), OFFLINE_CARDS_KEY))
+        .toBeNull();
       await expect
         .poll(() =>
           page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/')) ?? null),

@@ -5,7 +5,14 @@
  * card, and signing out takes the list and its saved copy away.
  */
 import { expect, test } from './fixtures';
-import { addFault, clearFaults, openAccountTab, resetSandbox, tab } from './helpers';
+import {
+  addFault,
+  clearFaults,
+  forgetOfflineCards,
+  openAccountTab,
+  resetSandbox,
+  tab,
+} from './helpers';
 import {
   blockOf,
   buyAndOpenOrders,
@@ -54,6 +61,7 @@ for (const lang of ['en', 'ar'] as const) {
       expect(uid).toBeTruthy();
 
       await addFault(request, { path: '/gw/myPurchases', status: 503 });
+      await forgetOfflineCards(page);
       await page.reload();
       await tab(page, L.tab).click();
       await expect(blockOf(page, key)).toBeVisible();
