@@ -19,6 +19,7 @@ import { benchChatOpen } from './bench/chat_open';
 import { coldStart, initialJsGzip } from './bench/startup';
 import { lighthouseMedians } from './bench/lighthouse';
 import { benchWanted, judge, summary } from './bench/targets';
+import { buildYardsticks, YARDSTICKS_PATH } from './bench/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lighthouse takes some 20 s a run; three runs a side keep the bench under five minutes. */
@@ -44,6 +45,7 @@ async function section(name: string, work: () => Promise<string[]>): Promise<voi
 }
 
 async function main() {
+  const began = performance.now();
   const exe = ensureChromium();
   console.log('Building the app and the minimal React page …');
   // The app is measured against the sandbox, so it is built for it (the auth emulator beside it).
@@ -57,6 +59,7 @@ async function main() {
     plugins: [react()],
     build: { outDir: MINIMAL_DIR, emptyOutDir: true },
   });
+  await buildYardsticks(resolve(MINIMAL_DIR, 'yardsticks'));
 
   const app = await startSandbox({
     port: 0,
@@ -70,6 +73,7 @@ async function main() {
     staticDir: MINIMAL_DIR,
     dataDir: resolve('.sandbox/bench-minimal'),
   });
+  const yardstickUrl = new URL(YARDSTICKS_PATH, minimal.url).href;
   const browser = await chromium.launch({ executablePath: exe, args: QUIET_CHROMIUM_ARGS });
   try {
     if (benchWanted('startup')) {
@@ -131,11 +135,11 @@ async function main() {
     console.log('');
     await section('catalogue', async () =>
       benchWanted('catalogue')
-        ? benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url })
+        ? benchCatalogue({ browser, appUrl: app.url, sandboxUrl: app.url, yardstickUrl })
         : [],
     );
     await section('ranking', async () => (benchWanted('ranking') ? [await benchRanking()] : []));
-    await section('shop', () => benchShop({ browser, appUrl: app.url }));
+    await section('shop', () => benchShop({ browser, appUrl: app.url, yardstickUrl }));
     await section('orders', async () => (benchWanted('orders') ? [benchOrders()] : []));
     await section('chat', async () =>
       benchWanted('chat') ? benchChatOpen({ browser, appUrl: app.url }) : [],
@@ -145,6 +149,13 @@ async function main() {
     );
 
     console.log('');
+    if (!process.env.BENCH_ONLY) {
+      // The whole bench, build included, has a time limit of its own.
+      const minutes = (performance.now() - began) / 60_000;
+      console.log(`the whole bench: ${minutes.toFixed(1)} min, building included`);
+      console.log(judge('bench run time', minutes, { max: 5 }, 'min'));
+      console.log('');
+    }
     for (const line of summary()) console.log(line);
   } finally {
     await browser.close();

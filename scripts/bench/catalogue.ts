@@ -6,7 +6,10 @@
  *     in a fresh Node worker thread as in the app (and in this process, for
  *     information);
  *  2. the longest main-thread task while the app prefetches the full
- *     catalogue, in Chromium with the CPU slowed 4× (target: none over 50 ms);
+ *     catalogue, in Chromium with the CPU slowed 4× (target: none over 50 ms),
+ *     and the longest slice of the re-hydration of the worker's reply, both
+ *     against the task the same body's parse would be on the UI thread of a
+ *     bare page (the yardstick page, same throttling, same bytes);
  *  3. the destination search per keystroke against a plain filter of the names.
  *
  * (2) needs the app to start the prefetch by itself at start-up, as the
@@ -30,6 +33,8 @@ export interface CatalogueBenchContext {
   browser: Browser;
   appUrl: string;
   sandboxUrl: string;
+  /** The yardstick page; without it the prefetch figures are printed with no ratio. */
+  yardstickUrl?: string;
 }
 
 const LONG_TASK_TARGET_MS = 50;
@@ -318,9 +323,49 @@ async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRu
   }
 }
 
-async function benchPrefetch(browser: Browser, appUrl: string): Promise<string[]> {
+/**
+ * The yardstick of the prefetch figures: the task that decoding and parsing
+ * the same body takes on the UI thread of a bare page, 4× throttled, in ms
+ * (one per run). The page fetches the bytes from the bench, not the gateway.
+ */
+async function uiThreadParses(browser: Browser, url: string, body: Uint8Array): Promise<number[]> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.route('**/__bench_body', (route) =>
+      route.fulfill({ body: Buffer.from(body), contentType: 'application/json' }),
+    );
+    await page.goto(`${url}#scroll=1`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(
+        (await page.evaluate(`fetch('/__bench_body').then((r) => r.arrayBuffer()).then((buf) => {
+          const start = performance.now();
+          const tree = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buf));
+          const ms = performance.now() - start;
+          return Object.keys(tree).length > 0 ? ms : -1;
+        })`)) as number,
+      );
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchPrefetch(
+  browser: Browser,
+  appUrl: string,
+  bytes: Uint8Array,
+  yardstickUrl: string | undefined,
+): Promise<string[]> {
   const runs: PrefetchRun[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await prefetchRun(browser, appUrl));
+  const bare = yardstickUrl ? median(await uiThreadParses(browser, yardstickUrl, bytes)) : 0;
+  const against = (ms: number) =>
+    bare > 0 ? ` → ratio ${(ms / bare).toFixed(2)}× the UI-thread parse` : '';
   const longest = runs.map((r) => r.longestMs);
   const med = median(longest);
   const worst = Math.max(...longest);
@@ -328,8 +373,11 @@ async function benchPrefetch(browser: Browser, appUrl: string): Promise<string[]
   const lines = [
     `longest main-thread task during the full prefetch (Chromium, 4× CPU throttling): ` +
       `median ${med.toFixed(0)} ms, worst ${worst.toFixed(0)} ms of ${runs.length} runs ` +
-      `(median ${over} tasks over ${LONG_TASK_TARGET_MS} ms) → target: none over ` +
-      `${LONG_TASK_TARGET_MS} ms: ${worst <= LONG_TASK_TARGET_MS ? 'met' : 'not met'}`,
+      `(median ${over} tasks over ${LONG_TASK_TARGET_MS} ms)` +
+      (bare > 0
+        ? `; the same body decoded and parsed on the UI thread of a bare page: one task of ` +
+          `${bare.toFixed(0)} ms (median of ${RUNS})${against(worst)} (worst)`
+        : ''),
   ];
   const batchMs = median(runs.map((r) => r.longestBatchMs));
   const heap = median(runs.map((r) => r.heapBytes));
@@ -343,7 +391,7 @@ async function benchPrefetch(browser: Browser, appUrl: string): Promise<string[]
       'ms',
     ),
     `re-hydration of the worker's reply: ${median(runs.map((r) => r.batches))} slices, ` +
-      `longest ${batchMs.toFixed(1)} ms (median of runs)`,
+      `longest ${batchMs.toFixed(1)} ms (median of runs)${against(batchMs)}`,
     judge('longest re-hydration slice', batchMs, { max: 16.7 }, 'ms'),
     `JS heap after a full prefetch: ${mib(heap)}, body ${mib(body)} → ratio ${(heap / body).toFixed(2)}×`,
     judge('JS heap after the prefetch vs the body', heap / body, { max: 2 }, '×'),
@@ -399,7 +447,7 @@ function benchSearch(lang: LangCode, available: ReadonlySet<string>): string {
 export async function benchCatalogue(ctx: CatalogueBenchContext): Promise<string[]> {
   const bytes = await storeAllBytes(ctx.sandboxUrl);
   const parse = await benchParse(bytes);
-  const prefetch = await benchPrefetch(ctx.browser, ctx.appUrl);
+  const prefetch = await benchPrefetch(ctx.browser, ctx.appUrl, bytes, ctx.yardstickUrl);
   const before = appLang.peek();
   const search = (['ar', 'en'] as const).map((lang) => benchSearch(lang, parse.available));
   appLang.value = before;

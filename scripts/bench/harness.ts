@@ -5,7 +5,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 /** Runs per figure; `BENCH_RUNS=3` for a quicker pass. */
@@ -99,13 +99,57 @@ export function clickToFrame(
 }
 
 /**
+ * Builds the yardstick page (`bench/yardsticks`: a React page that only taps
+ * to plain cards or scrolls plain tiles) into `outDir`, for a sandbox to serve.
+ */
+export async function buildYardsticks(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  await build({
+    configFile: false,
+    root: resolve('bench/yardsticks'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Where a sandbox serving `dir` shows the yardstick page built into `dir/yardsticks`. */
+export const YARDSTICKS_PATH = '/yardsticks/index.html';
+
+/**
+ * Each gap between animation frames while the scroll box `box` (a JavaScript
+ * expression evaluated in the page) is scrolled top to bottom for 3 s, one
+ * step per frame.
+ */
+export async function scrollGaps(page: Page, box: string): Promise<number[]> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const el = ${box};
+    const gaps = [];
+    let t0 = 0;
+    let last = 0;
+    const step = (now) => {
+      if (t0 === 0) t0 = now;
+      else gaps.push(now - last);
+      last = now;
+      const t = now - t0;
+      el.scrollTop = Math.min(1, t / 3000) * (el.scrollHeight - el.clientHeight);
+      if (t < 3000) requestAnimationFrame(step);
+      else resolve(gaps);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+}
+
+/**
  * Runs one browser figure on its own: builds the app (for the sandbox when
  * `forSandbox`), serves it from a sandbox with a fresh database, and prints
  * the figure's lines.
  */
 export async function runStandalone(
   name: string,
-  bench: (ctx: { browser: Browser; appUrl: string }) => Promise<string[]>,
+  bench: (ctx: { browser: Browser; appUrl: string; yardstickUrl: string }) => Promise<string[]>,
   { forSandbox = false }: { forSandbox?: boolean } = {},
 ): Promise<void> {
   const { build } = await import('vite');
@@ -116,6 +160,13 @@ export async function runStandalone(
   const dir = mkdtempSync(join(tmpdir(), `quorva-bench-${name}-`));
   try {
     await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+    await buildYardsticks(join(dir, 'bare', 'yardsticks'));
+    const bare = await startSandbox({
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: join(dir, 'bare'),
+      dataDir: join(dir, 'bare-data'),
+    });
     const sandbox = await startSandbox({
       port: 0,
       host: '127.0.0.1',
@@ -127,10 +178,14 @@ export async function runStandalone(
       args: QUIET_CHROMIUM_ARGS,
     });
     try {
-      for (const line of await bench({ browser, appUrl: sandbox.url })) console.log(line);
+      const yardstickUrl = new URL(YARDSTICKS_PATH, bare.url).href;
+      for (const line of await bench({ browser, appUrl: sandbox.url, yardstickUrl })) {
+        console.log(line);
+      }
     } finally {
       await browser.close();
       await sandbox.close();
+      await bare.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

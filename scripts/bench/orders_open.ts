@@ -185,6 +185,7 @@ export async function benchOrdersOpen(ctx: OrdersOpenContext): Promise<string[]>
         ordersMs / shopMs,
         { max: 2 },
         '×',
+        { own: true },
       ),
     ];
   } finally {

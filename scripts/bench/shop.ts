@@ -9,6 +9,10 @@
  * frame, printed also as a ratio to the tap-to-cards figure of this run so
  * that a slower machine does not read as a slower checkout.
  *
+ * The tap and the scroll each have a yardstick taken in the same run on the
+ * yardstick page (`bench/yardsticks`): a tap that draws as many plain cards
+ * with React, and the same scroll over as many plain tiles.
+ *
  *   tsx scripts/bench/shop.ts        (builds the app and serves it itself)
  */
 import { pathToFileURL } from 'node:url';
@@ -17,7 +21,9 @@ import {
   BENCH_RUNS as RUNS,
   clickToFrame,
   median,
+  PHONE,
   runStandalone,
+  scrollGaps,
   settledPhoneContext,
   spread,
 } from './harness';
@@ -26,6 +32,8 @@ import { benchWanted, judge } from './targets';
 export interface ShopBenchContext {
   browser: Browser;
   appUrl: string;
+  /** The yardstick page; without it the tap and the scroll are printed with no ratio. */
+  yardstickUrl?: string;
 }
 
 /** Popular countries, taken in turn so that no run finds another's cards. */
@@ -58,39 +66,84 @@ interface ScrollRun {
   longestMs: number;
 }
 
-/**
- * The picker with "All countries" open (every country of the world under the
- * popular ones), scrolled top to bottom for 3 s, one step per frame; the
- * frame times are the gaps between animation frames. A gap counts as slow
- * past 16.7 ms plus 2 ms of timer jitter, i.e. when a frame was missed.
- */
-async function scrollWorld(page: Page): Promise<ScrollRun> {
-  await page.locator('.shop-wide-button').click();
-  await page.locator('[data-testid="country-tile"]').nth(100).waitFor();
-  await page.waitForTimeout(800);
-  const cards = await page.locator('[data-testid="country-tile"]').count();
-  const gaps = (await page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('.shop-list');
-    const gaps = [];
-    let t0 = 0;
-    let last = 0;
-    const step = (now) => {
-      if (t0 === 0) t0 = now;
-      else gaps.push(now - last);
-      last = now;
-      const t = now - t0;
-      el.scrollTop = Math.min(1, t / 3000) * (el.scrollHeight - el.clientHeight);
-      if (t < 3000) requestAnimationFrame(step);
-      else resolve(gaps);
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
+/** A gap counts as slow past 16.7 ms plus 2 ms of timer jitter, i.e. when a frame was missed. */
+function scrollRun(cards: number, gaps: readonly number[]): ScrollRun {
   return {
     cards,
     frames: gaps.length,
     slowShare: gaps.filter((g) => g > 16.7 + 2).length / Math.max(1, gaps.length),
     longestMs: Math.max(0, ...gaps),
   };
+}
+
+/**
+ * The picker with "All countries" open (every country of the world under the
+ * popular ones), scrolled top to bottom for 3 s, one step per frame; the
+ * frame times are the gaps between animation frames.
+ */
+async function scrollWorld(page: Page): Promise<ScrollRun> {
+  await page.locator('.shop-wide-button').click();
+  await page.locator('[data-testid="country-tile"]').nth(100).waitFor();
+  await page.waitForTimeout(800);
+  const cards = await page.locator('[data-testid="country-tile"]').count();
+  return scrollRun(cards, await scrollGaps(page, `document.querySelector('.shop-list')`));
+}
+
+/** The same throttled page setup as the shop's, on the yardstick page at `hash`. */
+async function yardstickPage(
+  browser: Browser,
+  url: string,
+  hash: string,
+  work: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}#${hash}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(800);
+    await work(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The yardstick of the tap: "Show" to the frame that draws `cards` plain cards. */
+async function bareTaps(browser: Browser, url: string, cards: number): Promise<number[]> {
+  const times: number[] = [];
+  await yardstickPage(browser, url, `tap=${cards}`, async (page) => {
+    for (let i = 0; i < RUNS; i++) {
+      times.push(
+        await clickToFrame(
+          page,
+          `document.querySelector('[data-testid="show"]')`,
+          `document.querySelector('[data-testid="card"]')`,
+          { what: 'the plain cards' },
+        ),
+      );
+      await page.getByTestId('hide').click();
+      await page.getByTestId('card').first().waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+    }
+  });
+  return times;
+}
+
+/** The yardstick of the scroll: the same 3 s over `tiles` plain tiles. */
+async function bareScroll(browser: Browser, url: string, tiles: number): Promise<ScrollRun> {
+  let run = scrollRun(tiles, []);
+  await yardstickPage(browser, url, `scroll=${tiles}`, async (page) => {
+    run = scrollRun(tiles, await scrollGaps(page, `document.querySelector('.list')`));
+  });
+  return run;
+}
+
+/** "→ ratio 1.52× the yardstick's", or why there is none. */
+function ratio(figure: number, yardstick: number | undefined, what: string): string {
+  if (yardstick === undefined) return '';
+  if (!(yardstick > 0)) return ` → no ratio (${what} ${yardstick.toFixed(0)} ms)`;
+  return ` → ratio ${(figure / yardstick).toFixed(2)}× ${what}`;
 }
 
 /** This run's shop figures, for the benches that print theirs as a ratio to them. */
@@ -120,9 +173,11 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times: number[] = [];
+    const cardCounts: number[] = [];
     for (let i = 0; i < (tap ? RUNS : 0); i++) {
       const code = COUNTRIES[i % COUNTRIES.length]!;
       times.push(await tapToCards(page, code));
+      cardCounts.push(await page.getByTestId('sim-card').count());
       await page.getByTestId('selected-destination').getByRole('button').click();
       await page.locator('[data-testid="country-tile"]').first().waitFor();
       await page.waitForTimeout(300);
@@ -145,11 +200,20 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
     const scroll = scrolling ? await scrollWorld(page) : null;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    const url = ctx.yardstickUrl;
+    const cards = Math.round(median(cardCounts));
+    const bareTap = tap && url ? await bareTaps(ctx.browser, url, cards) : [];
+    const bareScrolled = scroll && url ? await bareScroll(ctx.browser, url, scroll.cards) : null;
+
     const lines: string[] = [];
     if (tap) {
       lines.push(
         `shop: tap on a cached country to its plan cards drawn (Chromium, 4× CPU throttling): ` +
-          spread(times),
+          spread(times) +
+          (bareTap.length > 0
+            ? `; a bare React page's tap to ${cards} plain cards ${spread(bareTap)}` +
+              ratio(median(times), median(bareTap), "the bare page's")
+            : ''),
         judge('tap on a cached country to its cards drawn', median(times), { max: 80 }, 'ms'),
       );
     }
@@ -166,7 +230,13 @@ export async function benchShop(ctx: ShopBenchContext): Promise<string[]> {
       lines.push(
         `shop: scrolling the country list (${scroll.cards} tiles, all countries open) for 3 s ` +
           `(Chromium, 4× CPU throttling): ${scroll.frames} frames, ` +
-          `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms`,
+          `${(scroll.slowShare * 100).toFixed(1)} % over 16.7 ms, longest ${scroll.longestMs.toFixed(0)} ms` +
+          (bareScrolled
+            ? `; the same scroll over ${bareScrolled.cards} plain tiles on a bare page: ` +
+              `${bareScrolled.frames} frames, ${(bareScrolled.slowShare * 100).toFixed(1)} % over 16.7 ms, ` +
+              `longest ${bareScrolled.longestMs.toFixed(0)} ms` +
+              ratio(scroll.longestMs, bareScrolled.longestMs, "the bare page's longest frame")
+            : ''),
         judge('scroll frames over 16.7 ms', scroll.slowShare * 100, { max: 5 }, '%'),
         judge('longest scroll frame', scroll.longestMs, { max: 50 }, 'ms'),
       );

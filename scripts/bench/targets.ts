@@ -13,6 +13,11 @@ export interface Verdict {
   /** The target, as printed ("≤ 1.5×", "≥ 90"). */
   target: string;
   met: boolean;
+  /**
+   * A goal the team set itself for a figure no issue gave a target: printed
+   * as a goal and listed apart from the targets.
+   */
+  own?: boolean;
 }
 
 const verdicts: Verdict[] = [];
@@ -31,6 +36,7 @@ export function judge(
   value: number,
   target: { max: number } | { min: number },
   unit = '',
+  { own = false }: { own?: boolean } = {},
 ): string {
   const met = 'max' in target ? value <= target.max : value >= target.min;
   const bound = 'max' in target ? `≤ ${fmt(target.max, unit)}` : `≥ ${fmt(target.min, unit)}`;
@@ -39,13 +45,15 @@ export function judge(
     value: Number.isFinite(value) ? fmt(value, unit) : 'not measured',
     target: bound,
     met: Number.isFinite(value) && met,
+    ...(own ? { own } : {}),
   };
   verdicts.push(v);
   return verdictLine(v);
 }
 
 export function verdictLine(v: Verdict): string {
-  return `  target ${v.figure}: ${v.value} (target ${v.target}) → ${v.met ? 'met' : 'not met'}`;
+  const word = v.own ? 'own goal' : 'target';
+  return `  ${word} ${v.figure}: ${v.value} (${word} ${v.target}) → ${v.met ? 'met' : 'not met'}`;
 }
 
 /** Every verdict recorded so far in this run, in the order they were judged. */
@@ -55,12 +63,20 @@ export function allVerdicts(): readonly Verdict[] {
 
 /** The closing table of the bench: one line per target. */
 export function summary(): string[] {
-  if (verdicts.length === 0) return [];
-  const met = verdicts.filter((v) => v.met).length;
+  const line = (v: Verdict) =>
+    `  ${v.met ? 'met    ' : 'not met'}  ${v.figure}: ${v.value} (${v.own ? 'goal' : 'target'} ${v.target})`;
+  const block = (title: string, vs: readonly Verdict[]) =>
+    vs.length === 0
+      ? []
+      : [`${title}: ${vs.filter((v) => v.met).length} of ${vs.length} met`, ...vs.map(line)];
   return [
-    `Targets: ${met} of ${verdicts.length} met`,
-    ...verdicts.map(
-      (v) => `  ${v.met ? 'met    ' : 'not met'}  ${v.figure}: ${v.value} (target ${v.target})`,
+    ...block(
+      'Targets',
+      verdicts.filter((v) => !v.own),
+    ),
+    ...block(
+      'Our own goals (figures no issue set a target for)',
+      verdicts.filter((v) => v.own),
     ),
   ];
 }
