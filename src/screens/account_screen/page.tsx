@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { t } from '../../l10n/lang';
 import { useSignal } from '../../toolkit/use_signal';
 import { ReadableSafeArea, TabHeader } from '../../widgets/common';
+import { fabRoomArea } from '../../widgets/fab_room';
 import { SignInCard } from '../../widgets/sign_in_card';
 import { CardPlaceholder, SectionTitle } from './blocks';
 import {
@@ -39,7 +40,12 @@ export function AccountScreen({ state }: { state?: AccountScreenState }): ReactE
   const user = s.shownUser();
   return (
     <ReadableSafeArea>
-      <main className="account-tab" data-testid="account-tab" data-clarity-mask="True">
+      <main
+        ref={fabRoomArea}
+        className="account-tab"
+        data-testid="account-tab"
+        data-clarity-mask="True"
+      >
         <TabHeader title={t('حسابي', 'Account')} />
         {signedIn && user === null ? (
           <CardPlaceholder height={96} />

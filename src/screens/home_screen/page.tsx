@@ -28,6 +28,7 @@ import { useSignal } from '../../toolkit/use_signal';
 import { reducedMotion } from '../../toolkit/motion';
 import { prepareCountryList } from '../../utils/country_search';
 import { CurrencySwitch, LanguageSwitch } from '../../widgets/common';
+import { fabRoomArea } from '../../widgets/fab_room';
 import { PickerContent, SearchBox, StoreBand } from './picker';
 import { loadPlanView, usePlanView } from './plan_chunk';
 import type { PkgItem } from './ranking';
@@ -100,6 +101,7 @@ export function HomeScreen() {
   const search = useRef<HTMLInputElement>(null);
   const dayTabs = useRef<HTMLDivElement>(null);
   const screen = useScreenSize();
+  useLayoutEffect(() => fabRoomArea(list.current), []);
 
   const lang = useSignal(appLang);
   const dark = useSignal(appDark);

@@ -22,6 +22,7 @@ import {
   SkeletonList,
   TabHeader,
 } from '../../widgets/common';
+import { fabRoomArea } from '../../widgets/fab_room';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { SignInCard } from '../../widgets/sign_in_card';
 import { showTripRateSheet } from '../../widgets/trip_rating_sheet';
@@ -221,7 +222,7 @@ export function OrdersScreen({ deps }: { deps?: OrdersDeps } = {}): ReactElement
       onRefresh={() => (signedIn ? state._load() : Promise.resolve())}
     >
       <ReadableSafeArea>
-        <main className="orders-column" data-clarity-mask="True">
+        <main ref={fabRoomArea} className="orders-column" data-clarity-mask="True">
           <TabHeader title={t('مشترياتي', 'My eSIMs')} />
           {signedIn ? (
             <>

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { nd } from '../../l10n/lang';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { Glyph, Icon } from '../../widgets/common';
+import { setFabRoom } from '../../widgets/fab_room';
 import { shellTexts } from './texts';
 import './chat_button.css';
 
@@ -21,12 +22,11 @@ export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: 
       const next = `${Math.ceil(top) + 8}px`;
       if (next === room) return;
       room = next;
-      // Every element under the frame inherits the room, so setting it restyles
-      // the whole page: done in the next frame, not in the one that first draws
-      // the bubble, so that neither frame is a long task. The room is the end of
-      // the scroll areas, out of sight until they are scrolled there.
+      // Set in the next frame, not in the one that first draws the bubble, so
+      // that the two restyles do not add up in one frame. The room is the end
+      // of the scroll areas, out of sight until they are scrolled there.
       cancelAnimationFrame(pending);
-      pending = requestAnimationFrame(() => frame.style.setProperty('--q-fab-room', room));
+      pending = requestAnimationFrame(() => setFabRoom(room));
     };
     // The observer's first call comes after the layout of the frame that
     // draws the bubble and before its paint; measuring here in the commit
@@ -37,7 +37,7 @@ export function QuorvaIntro({ onOpen, onClose }: { onOpen: () => void; onClose: 
     return () => {
       watch?.disconnect();
       cancelAnimationFrame(pending);
-      frame.style.removeProperty('--q-fab-room');
+      setFabRoom('');
     };
   }, []);
   return (
