@@ -370,8 +370,10 @@ async function benchPrefetch(
   const med = median(longest);
   const worst = Math.max(...longest);
   const over = median(runs.map((r) => r.overTarget));
+  // The browser reports a task from 50 ms on, so 0 reads "none over 50 ms".
   const lines = [
-    `longest main-thread task during the full prefetch (Chromium, 4× CPU throttling): ` +
+    `longest main-thread task during the full prefetch (Chromium, 4× CPU throttling; ` +
+      `0 when no task reached 50 ms): ` +
       `median ${med.toFixed(0)} ms, worst ${worst.toFixed(0)} ms of ${runs.length} runs ` +
       `(median ${over} tasks over ${LONG_TASK_TARGET_MS} ms)` +
       (bare > 0
