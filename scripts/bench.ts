@@ -105,7 +105,8 @@ async function main() {
         ),
       );
       console.log(
-        `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×`,
+        `cold start to first frame, reduced motion (no splash): app ${appReducedMs.toFixed(0)} ms → ratio ${(appReducedMs / minMs).toFixed(2)}×` +
+          ` (with no splash to draw, the first frame is the app's, after every start-up step up to the sign-in's answer)`,
       );
       console.log(
         judge('cold start to first frame, reduced motion', appReducedMs / minMs, { max: 1.5 }, '×'),
