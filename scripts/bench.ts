@@ -5,7 +5,6 @@
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { startSandbox } from '../sandbox/server';
@@ -19,7 +18,7 @@ import { benchChatOpen } from './bench/chat_open';
 import { coldStart, initialJsGzip } from './bench/startup';
 import { lighthouseMedians } from './bench/lighthouse';
 import { benchWanted, judge, summary } from './bench/targets';
-import { buildYardsticks, YARDSTICKS_PATH } from './bench/harness';
+import { buildBarePage, YARDSTICKS_PATH } from './bench/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lighthouse takes some 20 s a run; three runs a side keep the bench under five minutes. */
@@ -51,15 +50,8 @@ async function main() {
   // The app is measured against the sandbox, so it is built for it (the auth emulator beside it).
   useSandboxBuildEnv();
   await build({ logLevel: 'warn' });
-  await build({
-    configFile: false,
-    root: resolve('bench/minimal'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: MINIMAL_DIR, emptyOutDir: true },
-  });
-  await buildYardsticks(resolve(MINIMAL_DIR, 'yardsticks'));
+  await buildBarePage('minimal', MINIMAL_DIR);
+  await buildBarePage('yardsticks', resolve(MINIMAL_DIR, 'yardsticks'));
 
   const app = await startSandbox({
     port: 0,

@@ -99,15 +99,17 @@ export function clickToFrame(
 }
 
 /**
- * Builds the yardstick page (`bench/yardsticks`: a React page that only taps
- * to plain cards or scrolls plain tiles) into `outDir`, for a sandbox to serve.
+ * Builds one of the bare React pages under `bench/` into `outDir`, for a
+ * sandbox to serve: `minimal` (the start-up yardstick: a page that draws one
+ * heading) or `yardsticks` (a page that only taps to plain cards or scrolls
+ * plain tiles).
  */
-export async function buildYardsticks(outDir: string): Promise<void> {
+export async function buildBarePage(page: 'minimal' | 'yardsticks', outDir: string): Promise<void> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await build({
     configFile: false,
-    root: resolve('bench/yardsticks'),
+    root: resolve('bench', page),
     base: './',
     logLevel: 'warn',
     plugins: [react()],
@@ -160,7 +162,7 @@ export async function runStandalone(
   const dir = mkdtempSync(join(tmpdir(), `quorva-bench-${name}-`));
   try {
     await build({ logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-    await buildYardsticks(join(dir, 'bare', 'yardsticks'));
+    await buildBarePage('yardsticks', join(dir, 'bare', 'yardsticks'));
     const bare = await startSandbox({
       port: 0,
       host: '127.0.0.1',
