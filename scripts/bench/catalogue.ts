@@ -26,7 +26,7 @@ import { appLang, type LangCode } from '../../src/l10n/lang';
 import { parseStores } from '../../src/services/catalogue_worker';
 import { countryList, searchCountries } from '../../src/utils/country_search';
 import type { ParseWorkerData, ParseWorkerResult } from './parse_worker';
-import { BENCH_RUNS as RUNS, median, PHONE } from './harness';
+import { BENCH_RUNS as RUNS, median, PHONE, yardstickPage } from './harness';
 import { judge } from './targets';
 
 export interface CatalogueBenchContext {
@@ -328,31 +328,29 @@ async function prefetchRun(browser: Browser, appUrl: string): Promise<PrefetchRu
  * the same body takes on the UI thread of a bare page, 4× throttled, in ms
  * (one per run). The page fetches the bytes from the bench, not the gateway.
  */
-async function uiThreadParses(browser: Browser, url: string, body: Uint8Array): Promise<number[]> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.route('**/__bench_body', (route) =>
-      route.fulfill({ body: Buffer.from(body), contentType: 'application/json' }),
-    );
-    await page.goto(`${url}#scroll=1`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(
-        (await page.evaluate(`fetch('/__bench_body').then((r) => r.arrayBuffer()).then((buf) => {
+function uiThreadParses(browser: Browser, url: string, body: Uint8Array): Promise<number[]> {
+  return yardstickPage(
+    browser,
+    `${url}#scroll=1`,
+    async (page) => {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(
+          (await page.evaluate(`fetch('/__bench_body').then((r) => r.arrayBuffer()).then((buf) => {
           const start = performance.now();
           const tree = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buf));
           const ms = performance.now() - start;
           return Object.keys(tree).length > 0 ? ms : -1;
         })`)) as number,
-      );
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
+        );
+      }
+      return times;
+    },
+    (page) =>
+      page.route('**/__bench_body', (route) =>
+        route.fulfill({ body: Buffer.from(body), contentType: 'application/json' }),
+      ),
+  );
 }
 
 async function benchPrefetch(

@@ -121,6 +121,31 @@ export async function buildBarePage(page: 'minimal' | 'yardsticks', outDir: stri
 export const YARDSTICKS_PATH = '/yardsticks/index.html';
 
 /**
+ * `work` on a fresh phone page at `url` (the yardstick page and its hash),
+ * with the CPU slowed 4× as for the app's figures and 800 ms to settle;
+ * `prepare` runs before the page opens (routes, say).
+ */
+export async function yardstickPage<T>(
+  browser: Browser,
+  url: string,
+  work: (page: Page) => Promise<T>,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<T> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await prepare?.(page);
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(800);
+    return await work(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Each gap between animation frames while the scroll box `box` (a JavaScript
  * expression evaluated in the page) is scrolled top to bottom for 3 s, one
  * step per frame.

@@ -21,11 +21,11 @@ import {
   BENCH_RUNS as RUNS,
   clickToFrame,
   median,
-  PHONE,
   runStandalone,
   scrollGaps,
   settledPhoneContext,
   spread,
+  yardstickPage,
 } from './harness';
 import { benchWanted, judge } from './targets';
 
@@ -89,30 +89,10 @@ async function scrollWorld(page: Page): Promise<ScrollRun> {
   return scrollRun(cards, await scrollGaps(page, `document.querySelector('.shop-list')`));
 }
 
-/** The same throttled page setup as the shop's, on the yardstick page at `hash`. */
-async function yardstickPage(
-  browser: Browser,
-  url: string,
-  hash: string,
-  work: (page: Page) => Promise<void>,
-): Promise<void> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}#${hash}`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.waitForTimeout(800);
-    await work(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** The yardstick of the tap: "Show" to the frame that draws `cards` plain cards. */
 async function bareTaps(browser: Browser, url: string, cards: number): Promise<number[]> {
-  const times: number[] = [];
-  await yardstickPage(browser, url, `tap=${cards}`, async (page) => {
+  return yardstickPage(browser, `${url}#tap=${cards}`, async (page) => {
+    const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       times.push(
         await clickToFrame(
@@ -126,22 +106,19 @@ async function bareTaps(browser: Browser, url: string, cards: number): Promise<n
       await page.getByTestId('card').first().waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
     }
+    return times;
   });
-  return times;
 }
 
 /** The yardstick of the scroll: the same 3 s over `tiles` plain tiles. */
-async function bareScroll(browser: Browser, url: string, tiles: number): Promise<ScrollRun> {
-  let run = scrollRun(tiles, []);
-  await yardstickPage(browser, url, `scroll=${tiles}`, async (page) => {
-    run = scrollRun(tiles, await scrollGaps(page, `document.querySelector('.list')`));
-  });
-  return run;
+function bareScroll(browser: Browser, url: string, tiles: number): Promise<ScrollRun> {
+  return yardstickPage(browser, `${url}#scroll=${tiles}`, async (page) =>
+    scrollRun(tiles, await scrollGaps(page, `document.querySelector('.list')`)),
+  );
 }
 
 /** "→ ratio 1.52× the yardstick's", or why there is none. */
-function ratio(figure: number, yardstick: number | undefined, what: string): string {
-  if (yardstick === undefined) return '';
+function ratio(figure: number, yardstick: number, what: string): string {
   if (!(yardstick > 0)) return ` → no ratio (${what} ${yardstick.toFixed(0)} ms)`;
   return ` → ratio ${(figure / yardstick).toFixed(2)}× ${what}`;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fabRoom, fabRoomArea, setFabRoom } from './fab_room';
+import { fabRoomArea, setFabRoom } from './fab_room';
 
 const roomOf = (el: HTMLElement) => el.style.getPropertyValue('--q-fab-room');
 
@@ -21,7 +21,9 @@ describe('fab room', () => {
     expect([roomOf(shop), roomOf(account)]).toEqual(['140px', '132px']);
 
     setFabRoom('');
-    expect(fabRoom()).toBe('');
     expect(roomOf(shop)).toBe('');
+    const later = document.createElement('main');
+    fabRoomArea(later);
+    expect(roomOf(later)).toBe('');
   });
 });

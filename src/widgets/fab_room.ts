@@ -34,8 +34,3 @@ export function setFabRoom(next: string): void {
   room = next;
   for (const el of areas) apply(el);
 }
-
-/** The room now asked for; '' while the theme's own applies. */
-export function fabRoom(): string {
-  return room;
-}
